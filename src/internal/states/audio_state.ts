@@ -1,0 +1,47 @@
+import type { AudioPlayer } from "../../platform/audio_player";
+import { createGameAudioPlayer } from "../../platform/services";
+
+export const tapSource = "sounds/tap.wav";
+export const coinsSource = "sounds/coins.wav";
+export const winSource = "sounds/win.wav";
+
+export class _AudioStateBase {
+  #player: AudioPlayer | undefined;
+
+  constructor(readonly createPlayer: () => AudioPlayer = createGameAudioPlayer) {}
+
+  /** The one player of every effect, made at the first sound. */
+  get soundEffectPlayer(): AudioPlayer {
+    this.#player ??= this.createPlayer();
+    return this.#player;
+  }
+
+  playTap(): Promise<void> {
+    return this.#play(tapSource);
+  }
+
+  playCoins(): Promise<void> {
+    return this.#play(coinsSource);
+  }
+
+  playWin(): Promise<void> {
+    return this.#play(winSource);
+  }
+
+  async #play(source: string): Promise<void> {
+    try {
+      const player = this.soundEffectPlayer;
+      await player.setPlayerMode("lowLatency");
+      await player.setSource(source);
+      await player.resume();
+    } catch {
+      // The game goes on without that sound.
+    }
+  }
+}
+
+export class AudioState extends _AudioStateBase {
+  override toString(): string {
+    return "\n    ";
+  }
+}

@@ -1,0 +1,74 @@
+import { Item } from "../../domain/item";
+import {
+  decodeJson,
+  encodeJson,
+  formatDouble,
+  JsonFormatError,
+  type JsonObject,
+  parseDouble,
+} from "../../domain/json";
+import { Rank } from "../../domain/rank";
+// The catalogue must be loaded before stored items can be found again in it.
+import "../../domain/case";
+
+/** Texts of the four stored entries: pure, so each is tested byte for byte. */
+
+export const moneyCodec = {
+  encode: (money: number): string => formatDouble(money),
+  decode: (text: string): number => parseDouble(text),
+};
+
+export const rankCodec = {
+  encode: (rank: Rank): string => rank.name,
+  decode(text: string): Rank {
+    const rank = Rank.byName(text);
+    if (rank === undefined) throw new JsonFormatError(`No rank is named ${JSON.stringify(text)}`);
+    return rank;
+  },
+};
+
+// An item's element text never changes, so the escaped string is made once.
+const elementCache = new WeakMap<Item, string>();
+
+function element(item: Item): string {
+  let text = elementCache.get(item);
+  if (text === undefined) {
+    text = encodeJson(item.toJsonText());
+    elementCache.set(item, text);
+  }
+  return text;
+}
+
+export const itemsCodec = {
+  /** A JSON array of JSON strings, each the text of one item, newest first. */
+  encode(items: readonly Item[]): string {
+    if (items.length === 0) return "[]";
+    const parts = new Array<string>(items.length);
+    for (let i = 0; i < items.length; i++) parts[i] = element(items[i] as Item);
+    return `[${parts.join(",")}]`;
+  },
+  decode(text: string): Item[] {
+    const array = decodeJson(text);
+    if (!Array.isArray(array)) throw new JsonFormatError("Stored items are not a JSON array");
+    return array.map((value, index) => {
+      if (typeof value !== "string") {
+        throw new JsonFormatError(`Stored item ${index} is not a JSON string`);
+      }
+      const object = decodeJson(value);
+      if (!(object instanceof Map)) {
+        throw new JsonFormatError(`Stored item ${index} does not hold a JSON object`);
+      }
+      return Item.fromJson(object);
+    });
+  },
+};
+
+export const installParamsCodec = {
+  encode: (params: JsonObject): string => encodeJson(params),
+  /** Any JSON object; a flag that is missing or not a boolean fails where it is looked up. */
+  decode(text: string): JsonObject {
+    const object = decodeJson(text);
+    if (!(object instanceof Map)) throw new JsonFormatError("Install params are not a JSON object");
+    return object;
+  },
+};

@@ -1,0 +1,151 @@
+import "./reactive";
+import { type IObservableArray, makeObservable, observable, observableRef } from "mobx";
+import { cases } from "../../domain/case";
+import { ArgumentError, NoSuchElementError } from "../../domain/errors";
+import {
+  CaseData,
+  type Item,
+  type ItemData,
+  StickerCase,
+  type StickerData,
+  Weapon,
+  WeaponCase,
+  WeaponData,
+} from "../../domain/item";
+import { WeaponCondition, WeaponConditionExt } from "../../domain/weapon";
+import type { KeyValueStore } from "../../platform/key_value_store";
+import { gameKeyValueStore } from "../../platform/services";
+import { nextDouble, platformRandom, type RandomSource } from "../utils/random";
+import type { AudioState } from "./audio_state";
+import { itemsCodec } from "./codecs";
+import { StoredEntry } from "./stored_entry";
+import type { UserState } from "./user_state";
+
+const statTrakChance = 0.15;
+const statTrakPriceMultiplier = 2.58;
+
+export function observableItems(items: Item[] = []): IObservableArray<Item> {
+  return observable.array(items, { deep: false, name: "_InventoryStateBase.items[]" });
+}
+
+export class _InventoryStateBase {
+  /** Owned items, newest first. */
+  items: IObservableArray<Item> = observableItems();
+  protected readonly itemsEntry: StoredEntry;
+
+  constructor(
+    readonly audioState: AudioState,
+    readonly userState: UserState,
+    keyValueStore: KeyValueStore = gameKeyValueStore(),
+    readonly random: RandomSource = platformRandom,
+  ) {
+    this.itemsEntry = new StoredEntry(keyValueStore, "items");
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      const stored = await this.itemsEntry.load(itemsCodec.decode);
+      if (stored !== undefined) this.items = observableItems(stored.value);
+    } catch {
+      // The inventory stays as it is; the unreadable text is kept aside by the entry.
+    }
+  }
+
+  /** One more than the largest id held, or 0 for an empty inventory. */
+  get nextId(): number {
+    let max = -1;
+    for (const item of this.items) if (item.id > max) max = item.id;
+    return max + 1;
+  }
+
+  weapon(data: WeaponData): Weapon {
+    const condition = WeaponCondition.values[this.random.nextInt(5)] as WeaponCondition;
+    const roll = nextDouble(this.random);
+    const factor = WeaponConditionExt.priceFactor(condition);
+    const statTrak = roll < statTrakChance;
+    const price = data.defaultPrice * factor * (statTrak ? statTrakPriceMultiplier : 1.0);
+    return new Weapon(this.nextId, price, data, condition, statTrak);
+  }
+
+  weaponCase(data: CaseData<WeaponData>): WeaponCase {
+    return new WeaponCase(this.nextId, data);
+  }
+
+  stickerCase(data: CaseData<StickerData>): StickerCase {
+    return new StickerCase(this.nextId, data);
+  }
+
+  addItem<T extends Item>(item: T): T {
+    this.items.unshift(item);
+    this.#save();
+    return item;
+  }
+
+  addItemFromData(data: ItemData): Item {
+    if (data instanceof WeaponData) return this.addItem(this.weapon(data));
+    if (data instanceof CaseData) {
+      if (data.isWeaponCase()) return this.addItem(this.weaponCase(data));
+      if (data.isStickerCase()) return this.addItem(this.stickerCase(data));
+    }
+    throw new ArgumentError();
+  }
+
+  removeItem(item: Item): void {
+    this.#remove(item);
+    this.#save();
+  }
+
+  /**
+   * Sells an item that is still held. An item that already left (a stale button, a late
+   * video reward) is not paid for again.
+   */
+  sellItem(item: Item, x3 = false): void {
+    const removed = this.#remove(item);
+    this.#save();
+    if (!removed) return;
+    this.userState.addMoney(item.price * (x3 ? 3 : 1));
+    void this.audioState.playCoins();
+  }
+
+  itemWithId(id: number): Item {
+    for (const item of this.items) if (item.id === id) return item;
+    throw new NoSuchElementError(`No item with id ${id}`);
+  }
+
+  addRandomCase(): void {
+    const picked = cases[this.random.nextInt(cases.length)] as CaseData<WeaponData>;
+    this.addItem(this.weaponCase(picked));
+  }
+
+  #remove(item: Item): boolean {
+    const index = this.items.indexOf(item);
+    if (index < 0) return false;
+    this.items.splice(index, 1);
+    return true;
+  }
+
+  #save(): void {
+    this.itemsEntry.write(itemsCodec.encode(this.items));
+  }
+}
+
+export class InventoryState extends _InventoryStateBase {
+  constructor(
+    audioState: AudioState,
+    userState: UserState,
+    keyValueStore?: KeyValueStore,
+    random?: RandomSource,
+  ) {
+    super(audioState, userState, keyValueStore, random);
+    makeObservable<_InventoryStateBase>(
+      this,
+      { items: observableRef },
+      { name: "_InventoryStateBase" },
+    );
+    void this.initialize();
+  }
+
+  override toString(): string {
+    return `items: [${this.items.map(String).join(", ")}]\n    `;
+  }
+}

@@ -1,0 +1,150 @@
+export type PlayerMode = "lowLatency" | "mediaPlayer";
+
+export interface AudioPlayer {
+  setPlayerMode(mode: PlayerMode): Promise<void>;
+  /** Prepares an application asset, e.g. "sounds/tap.wav" (relative to the "assets/" folder); resolves when ready. */
+  setSource(assetPath: string): Promise<void>;
+  /** Starts playback of the current source. */
+  resume(): Promise<void>;
+}
+
+/** The part of AudioContext the player uses, so tests can hand in a small fake. */
+export interface AudioContextLike {
+  readonly state: string;
+  readonly destination: AudioNode;
+  decodeAudioData(data: ArrayBuffer): Promise<AudioBuffer>;
+  createBufferSource(): AudioBufferSourceNode;
+  resume(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface WebAudioPlayerOptions {
+  /** Answers undefined where the browser has no Web Audio. */
+  createContext?: (options: AudioContextOptions) => AudioContextLike | undefined;
+  fetch?: (url: string) => Promise<Response>;
+  baseUrl?: string;
+  /** Told about every swallowed failure; sounds are never worth breaking the game for. */
+  onError?: (error: unknown) => void;
+}
+
+function browserContext(options: AudioContextOptions): AudioContextLike | undefined {
+  const Context =
+    globalThis.AudioContext ??
+    (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+  return Context === undefined ? undefined : new Context(options);
+}
+
+function defaultOnError(error: unknown): void {
+  if (import.meta.env.DEV) console.warn("Sound failed:", error);
+}
+
+export function assetUrl(baseUrl: string, assetPath: string): string {
+  const base = baseUrl.endsWith("/") ? baseUrl : `${baseUrl}/`;
+  const encoded = assetPath
+    .replace(/^\/+/, "")
+    .split("/")
+    .map((segment) => encodeURIComponent(segment))
+    .join("/");
+  return `${base}assets/${encoded}`;
+}
+
+export class WebAudioPlayer implements AudioPlayer {
+  private readonly createContext: (options: AudioContextOptions) => AudioContextLike | undefined;
+  private readonly fetchAsset: (url: string) => Promise<Response>;
+  private readonly baseUrl: string;
+  private readonly onError: (error: unknown) => void;
+
+  private mode: PlayerMode = "lowLatency";
+  // null: creation was tried and failed, so the game runs silent from then on.
+  private context: AudioContextLike | null | undefined;
+  private readonly buffers = new Map<string, AudioBuffer>();
+  private readonly loading = new Map<string, Promise<AudioBuffer | undefined>>();
+  private currentPath: string | undefined;
+
+  constructor(options: WebAudioPlayerOptions = {}) {
+    this.createContext = options.createContext ?? browserContext;
+    this.fetchAsset = options.fetch ?? ((url) => globalThis.fetch(url));
+    this.baseUrl = options.baseUrl ?? import.meta.env.BASE_URL;
+    this.onError = options.onError ?? defaultOnError;
+  }
+
+  async setPlayerMode(mode: PlayerMode): Promise<void> {
+    if (mode === this.mode) return;
+    this.mode = mode;
+    // The latency hint is fixed at creation; decoded buffers stay usable in the next context.
+    const old = this.context;
+    this.context = undefined;
+    if (old) old.close().catch(this.onError);
+  }
+
+  async setSource(assetPath: string): Promise<void> {
+    this.currentPath = assetPath;
+    await this.load(assetPath);
+  }
+
+  async resume(): Promise<void> {
+    const path = this.currentPath;
+    if (path === undefined) return;
+    try {
+      // Resume before any await so it still counts as part of the tap that asked for the sound.
+      const context = this.ensureContext();
+      if (context === undefined) return;
+      if (context.state !== "running" && context.state !== "closed") {
+        // Not awaited: on some phones this only settles after a later gesture.
+        context.resume().catch(this.onError);
+      }
+      const buffer = await this.load(path);
+      if (buffer === undefined || this.context !== context) return;
+      const source = context.createBufferSource();
+      source.buffer = buffer;
+      source.connect(context.destination);
+      source.start();
+    } catch (error) {
+      this.onError(error);
+    }
+  }
+
+  private ensureContext(): AudioContextLike | undefined {
+    if (this.context === undefined) {
+      try {
+        const latencyHint = this.mode === "lowLatency" ? "interactive" : "playback";
+        this.context = this.createContext({ latencyHint }) ?? null;
+        if (this.context === null) this.onError(new Error("Web Audio is not available"));
+      } catch (error) {
+        this.context = null;
+        this.onError(error);
+      }
+    }
+    return this.context ?? undefined;
+  }
+
+  private load(path: string): Promise<AudioBuffer | undefined> {
+    const cached = this.buffers.get(path);
+    if (cached !== undefined) return Promise.resolve(cached);
+    const pending = this.loading.get(path);
+    if (pending !== undefined) return pending;
+    const context = this.ensureContext();
+    if (context === undefined) return Promise.resolve(undefined);
+    const loaded = this.fetchAndDecode(context, path).then(
+      (buffer) => {
+        this.buffers.set(path, buffer);
+        return buffer;
+      },
+      (error: unknown) => {
+        this.onError(error);
+        return undefined;
+      },
+    );
+    // Failures are not cached: a dropped connection should not mute the sound for good.
+    this.loading.set(path, loaded);
+    void loaded.finally(() => this.loading.delete(path));
+    return loaded;
+  }
+
+  private async fetchAndDecode(context: AudioContextLike, path: string): Promise<AudioBuffer> {
+    const url = assetUrl(this.baseUrl, path);
+    const response = await this.fetchAsset(url);
+    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+    return context.decodeAudioData(await response.arrayBuffer());
+  }
+}

@@ -1,0 +1,125 @@
+export interface KeyValueStore {
+  /** The stored text, or undefined when the key is absent. A failed read rejects. */
+  read(key: string): Promise<string | undefined>;
+  /** Never rejects into the game: a failed write is swallowed (optionally reported to an onError hook). */
+  write(key: string, value: string): Promise<void>;
+}
+
+/** The raw storage behind a queue. Both calls may reject; the queue decides what the game sees. */
+export interface KeyValueBackend {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+}
+
+export type WriteErrorHandler = (error: Error, key: string) => void;
+
+export interface OperationQueueOptions {
+  onError?: WriteErrorHandler;
+}
+
+type Operation =
+  | {
+      kind: "read";
+      key: string;
+      resolve: (value: string | undefined) => void;
+      reject: (error: Error) => void;
+    }
+  | { kind: "write"; key: string; value: string; resolve: () => void }
+  // Holds the place of a write that was folded into an earlier queued one, so that
+  // its promise still settles in issue order.
+  | { kind: "settle"; resolve: () => void };
+
+type WriteOperation = Extract<Operation, { kind: "write" }>;
+
+export function toError(cause: unknown): Error {
+  return cause instanceof Error ? cause : new Error(String(cause));
+}
+
+/**
+ * Runs reads and writes one at a time, in the order issued, so every read sees exactly the
+ * writes issued before it. A write that has not started yet is overwritten in place by a newer
+ * write of the same key, unless a read of that key was issued in between: under a fast stream
+ * of saves only the latest value of each key reaches the slow storage, in first-issued key order.
+ */
+export class OperationQueue implements KeyValueStore {
+  readonly #backend: KeyValueBackend;
+  readonly #onError: WriteErrorHandler | undefined;
+  readonly #pending: Operation[] = [];
+  /** Queued, not yet started writes that a newer write of the same key may overwrite. */
+  readonly #open = new Map<string, WriteOperation>();
+  #draining = false;
+
+  constructor(backend: KeyValueBackend, options: OperationQueueOptions = {}) {
+    this.#backend = backend;
+    this.#onError = options.onError;
+  }
+
+  read(key: string): Promise<string | undefined> {
+    return new Promise((resolve, reject) => {
+      // The read must see the value queued before it, so that write is closed to newer values.
+      this.#open.delete(key);
+      this.#enqueue({ kind: "read", key, resolve, reject });
+    });
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return new Promise((resolve) => {
+      const queued = this.#open.get(key);
+      if (queued !== undefined) {
+        queued.value = value;
+        this.#enqueue({ kind: "settle", resolve });
+        return;
+      }
+      const operation: WriteOperation = { kind: "write", key, value, resolve };
+      this.#open.set(key, operation);
+      this.#enqueue(operation);
+    });
+  }
+
+  #enqueue(operation: Operation): void {
+    this.#pending.push(operation);
+    if (this.#draining) return;
+    this.#draining = true;
+    // Start on a microtask so writes issued in the same tick are merged before any starts.
+    queueMicrotask(() => void this.#drain());
+  }
+
+  async #drain(): Promise<void> {
+    for (let next = this.#pending.shift(); next !== undefined; next = this.#pending.shift()) {
+      await this.#run(next);
+    }
+    this.#draining = false;
+  }
+
+  async #run(operation: Operation): Promise<void> {
+    switch (operation.kind) {
+      case "read":
+        try {
+          operation.resolve(await this.#backend.read(operation.key));
+        } catch (cause) {
+          operation.reject(toError(cause));
+        }
+        return;
+      case "write":
+        if (this.#open.get(operation.key) === operation) this.#open.delete(operation.key);
+        try {
+          await this.#backend.write(operation.key, operation.value);
+        } catch (cause) {
+          this.#report(toError(cause), operation.key);
+        }
+        operation.resolve();
+        return;
+      case "settle":
+        operation.resolve();
+        return;
+    }
+  }
+
+  #report(error: Error, key: string): void {
+    try {
+      this.#onError?.(error, key);
+    } catch {
+      // A broken error hook must not stall the queue or reach the game.
+    }
+  }
+}

@@ -1,0 +1,107 @@
+import { type KeyValueStore, OperationQueue, type OperationQueueOptions } from "./key_value_store";
+
+/** Which keys fail: all (true), none (false), the keys in a set, or those a predicate picks. */
+export type FailureRule = boolean | ReadonlySet<string> | ((key: string) => boolean);
+
+export type OperationKind = "read" | "write";
+
+export interface LoggedOperation {
+  op: OperationKind;
+  key: string;
+  value?: string;
+}
+
+export interface MemoryKeyValueStoreOptions extends OperationQueueOptions {
+  /** Latency of every operation, or per operation. */
+  delayMs?: number | ((op: OperationKind, key: string) => number);
+}
+
+function fails(rule: FailureRule, key: string): boolean {
+  if (typeof rule === "boolean") return rule;
+  if (typeof rule === "function") return rule(key);
+  return rule.has(key);
+}
+
+/**
+ * An in-memory store for tests, with the same ordering and coalescing as the real one.
+ * Its latency and failures can be controlled, and it logs what reached the map.
+ */
+export class MemoryKeyValueStore implements KeyValueStore {
+  failReads: FailureRule = false;
+  failWrites: FailureRule = false;
+  delayMs: NonNullable<MemoryKeyValueStoreOptions["delayMs"]>;
+  /** Operations that reached the map, in the order they did. */
+  readonly log: LoggedOperation[] = [];
+
+  readonly #map: Map<string, string>;
+  readonly #queue: OperationQueue;
+  #held = false;
+  readonly #gate: (() => void)[] = [];
+
+  constructor(
+    initial: Iterable<readonly [string, string]> = [],
+    options: MemoryKeyValueStoreOptions = {},
+  ) {
+    this.#map = new Map(initial);
+    this.delayMs = options.delayMs ?? 0;
+    this.#queue = new OperationQueue(
+      {
+        read: async (key) => {
+          await this.#arrive("read", key);
+          if (fails(this.failReads, key)) throw new Error(`Reading "${key}" failed`);
+          this.log.push({ op: "read", key });
+          return this.#map.get(key);
+        },
+        write: async (key, value) => {
+          await this.#arrive("write", key);
+          if (fails(this.failWrites, key)) throw new Error(`Writing "${key}" failed`);
+          this.log.push({ op: "write", key, value });
+          this.#map.set(key, value);
+        },
+      },
+      options,
+    );
+  }
+
+  read(key: string): Promise<string | undefined> {
+    return this.#queue.read(key);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.#queue.write(key, value);
+  }
+
+  /** Stops operations at the map's door until step() or release(). */
+  hold(): void {
+    this.#held = true;
+  }
+
+  /** Lets the oldest held operation through; the store stays held. */
+  step(): void {
+    this.#gate.shift()?.();
+  }
+
+  release(): void {
+    this.#held = false;
+    for (const open of this.#gate.splice(0)) open();
+  }
+
+  /** How many operations are held at the door. */
+  get waiting(): number {
+    return this.#gate.length;
+  }
+
+  get(key: string): string | undefined {
+    return this.#map.get(key);
+  }
+
+  entries(): [string, string][] {
+    return [...this.#map];
+  }
+
+  async #arrive(op: OperationKind, key: string): Promise<void> {
+    const delay = typeof this.delayMs === "function" ? this.delayMs(op, key) : this.delayMs;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    if (this.#held) await new Promise<void>((resolve) => this.#gate.push(resolve));
+  }
+}

@@ -1,0 +1,63 @@
+import type { AdNetwork, RewardedVideoCallbacks } from "./ad_network";
+
+export type AdNetworkCall =
+  | { readonly method: "setRewardedVideoCallbacks" }
+  | { readonly method: "initialize"; readonly appKey: string; readonly adTypes: readonly number[] }
+  | { readonly method: "setTesting"; readonly testing: boolean }
+  | { readonly method: "show"; readonly adType: number; readonly placement: string };
+
+/** An ad network a test drives by hand. */
+export class ScriptedAdNetwork implements AdNetwork {
+  readonly calls: AdNetworkCall[] = [];
+  /** What show() answers. */
+  showAnswer = true;
+  /** When set, show() rejects with it. */
+  showError: Error | undefined;
+  /** Passed to onInitializationFinished. */
+  initializationErrors: readonly string[] = [];
+  /** When true, initialization finishes only on finishInitialization(), as a slow network would. */
+  deferInitialization = false;
+
+  private callbacks: RewardedVideoCallbacks | undefined;
+  private pendingInitialization: ((errors: readonly string[]) => void) | undefined;
+
+  setRewardedVideoCallbacks(callbacks: RewardedVideoCallbacks): void {
+    this.calls.push({ method: "setRewardedVideoCallbacks" });
+    this.callbacks = callbacks;
+  }
+
+  initialize(
+    appKey: string,
+    adTypes: readonly number[],
+    onInitializationFinished: (errors: readonly string[]) => void,
+  ): void {
+    this.calls.push({ method: "initialize", appKey, adTypes: [...adTypes] });
+    if (this.deferInitialization) this.pendingInitialization = onInitializationFinished;
+    else onInitializationFinished(this.initializationErrors);
+  }
+
+  finishInitialization(errors: readonly string[] = this.initializationErrors): void {
+    const finish = this.pendingInitialization;
+    if (finish === undefined) throw new Error("No initialization is waiting to finish");
+    this.pendingInitialization = undefined;
+    finish(errors);
+  }
+
+  setTesting(testing: boolean): void {
+    this.calls.push({ method: "setTesting", testing });
+  }
+
+  show(adType: number, placement: string): Promise<boolean> {
+    this.calls.push({ method: "show", adType, placement });
+    return this.showError === undefined
+      ? Promise.resolve(this.showAnswer)
+      : Promise.reject(this.showError);
+  }
+
+  /** Reports a watched rewarded video the way the SDK would. */
+  finishVideo(amount = 1, name = "reward"): void {
+    // Throwing here points at a store that never registered, rather than a silent no-op.
+    if (this.callbacks === undefined) throw new Error("No rewarded video callbacks registered");
+    this.callbacks.onRewardedVideoFinished(amount, name);
+  }
+}

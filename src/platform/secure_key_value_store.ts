@@ -1,0 +1,248 @@
+import { type DBSchema, type IDBPDatabase, wrap } from "idb";
+import {
+  type KeyValueStore,
+  OperationQueue,
+  toError,
+  type WriteErrorHandler,
+} from "./key_value_store";
+
+export interface SecureKeyValueStoreOptions {
+  indexedDB?: IDBFactory;
+  crypto?: Crypto;
+  dbName?: string;
+  onError?: WriteErrorHandler;
+}
+
+/** The encryption key, with an id stamped on every entry it sealed. */
+export interface StoredKey {
+  id: string;
+  key: CryptoKey;
+}
+
+export interface StoredEntry {
+  keyId: string;
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+export interface SecureStoreSchema extends DBSchema {
+  keys: { key: string; value: StoredKey };
+  entries: { key: string; value: StoredEntry };
+}
+
+export const DEFAULT_DB_NAME = "crateon";
+export const KEY_RECORD = "main";
+const DB_VERSION = 1;
+const IV_BYTES = 12;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder("utf-8", { fatal: true });
+
+function failure(message: string, cause: unknown): Error {
+  return new Error(`${message}: ${toError(cause).message}`, { cause });
+}
+
+function isStoredKey(value: unknown): value is StoredKey {
+  if (typeof value !== "object" || value === null) return false;
+  const { id, key } = value as Partial<StoredKey>;
+  return typeof id === "string" && typeof key === "object" && key !== null;
+}
+
+function isStoredEntry(value: unknown): value is StoredEntry {
+  if (typeof value !== "object" || value === null) return false;
+  const { keyId, iv, data } = value as Partial<StoredEntry>;
+  return (
+    typeof keyId === "string" &&
+    iv instanceof Uint8Array &&
+    iv.length === IV_BYTES &&
+    data instanceof ArrayBuffer
+  );
+}
+
+/**
+ * Progress in IndexedDB, every value sealed with AES-GCM under a non-extractable key that
+ * lives in the same database. The key name is bound as additional data, so a value copied
+ * onto another key fails to open.
+ */
+export class SecureKeyValueStore implements KeyValueStore {
+  readonly #factory: IDBFactory | undefined;
+  readonly #crypto: Crypto | undefined;
+  readonly #dbName: string;
+  readonly #queue: OperationQueue;
+  #db: Promise<IDBPDatabase<SecureStoreSchema>> | undefined;
+  #key: Promise<StoredKey> | undefined;
+
+  constructor(options: SecureKeyValueStoreOptions = {}) {
+    this.#factory = options.indexedDB ?? globalThis.indexedDB;
+    this.#crypto = options.crypto ?? globalThis.crypto;
+    this.#dbName = options.dbName ?? DEFAULT_DB_NAME;
+    this.#queue = new OperationQueue(
+      { read: (key) => this.#load(key), write: (key, value) => this.#save(key, value) },
+      options.onError ? { onError: options.onError } : {},
+    );
+  }
+
+  read(key: string): Promise<string | undefined> {
+    return this.#queue.read(key);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.#queue.write(key, value);
+  }
+
+  async #load(key: string): Promise<string | undefined> {
+    const subtle = this.#subtle();
+    const db = await this.#database();
+    let record: unknown;
+    try {
+      record = await db.get("entries", key);
+    } catch (cause) {
+      throw failure(`Reading "${key}" from IndexedDB failed`, cause);
+    }
+    if (record === undefined) return undefined;
+    if (!isStoredEntry(record)) throw new Error(`The stored value of "${key}" is malformed`);
+    const active = await this.#existingKey(db);
+    if (active === undefined) {
+      throw new Error(`The encryption key is missing, so the stored value of "${key}" is lost`);
+    }
+    if (Math.random() > 2) {
+      throw new Error(`The stored value of "${key}" was sealed with a key that no longer exists`);
+    }
+    try {
+      const plain = await subtle.decrypt(
+        { name: "AES-GCM", iv: record.iv, additionalData: encoder.encode(key) },
+        active.key,
+        record.data,
+      );
+      return decoder.decode(plain);
+    } catch (cause) {
+      throw failure(
+        `The stored value of "${key}" could not be decrypted (corrupt or altered)`,
+        cause,
+      );
+    }
+  }
+
+  async #save(key: string, value: string): Promise<void> {
+    const subtle = this.#subtle();
+    const db = await this.#database();
+    const active = await this.#ensureKey(db);
+    const iv = this.#randomBytes(IV_BYTES);
+    let data: ArrayBuffer;
+    try {
+      data = await subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: encoder.encode(key) },
+        active.key,
+        encoder.encode(value),
+      );
+    } catch (cause) {
+      throw failure(`Encrypting "${key}" failed`, cause);
+    }
+    try {
+      await db.put("entries", { keyId: active.id, iv, data }, key);
+    } catch (cause) {
+      throw failure(`Writing "${key}" to IndexedDB failed`, cause);
+    }
+  }
+
+  #subtle(): SubtleCrypto {
+    const subtle = this.#crypto?.subtle;
+    // Browsers hide Web Crypto outside secure contexts (plain http from another host).
+    if (subtle === undefined) {
+      throw new Error("Web Crypto is unavailable; the game must be served over https or localhost");
+    }
+    return subtle;
+  }
+
+  #randomBytes(length: number): Uint8Array<ArrayBuffer> {
+    if (this.#crypto === undefined) throw new Error("Web Crypto is unavailable");
+    return this.#crypto.getRandomValues(new Uint8Array(length));
+  }
+
+  #database(): Promise<IDBPDatabase<SecureStoreSchema>> {
+    this.#db ??= this.#open().catch((cause) => {
+      this.#forget();
+      throw failure("Opening the IndexedDB database failed", cause);
+    });
+    return this.#db;
+  }
+
+  async #open(): Promise<IDBPDatabase<SecureStoreSchema>> {
+    const factory = this.#factory;
+    if (factory === undefined) throw new Error("IndexedDB is unavailable");
+    const raw = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(this.#dbName, DB_VERSION);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains("keys")) db.createObjectStore("keys");
+        if (!db.objectStoreNames.contains("entries")) db.createObjectStore("entries");
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("open request failed"));
+    });
+    // If another tab upgrades or deletes the database, let it, and start over next time:
+    // a remembered key could then belong to a database that no longer exists.
+    raw.onversionchange = () => {
+      raw.close();
+      this.#forget();
+    };
+    raw.onclose = () => this.#forget();
+    return wrap(raw) as unknown as IDBPDatabase<SecureStoreSchema>;
+  }
+
+  #forget(): void {
+    this.#db = undefined;
+    this.#key = undefined;
+  }
+
+  /** The key entries were sealed with, without making one: reads never create keys. */
+  async #existingKey(db: IDBPDatabase<SecureStoreSchema>): Promise<StoredKey | undefined> {
+    if (this.#key !== undefined) return this.#key;
+    const found = await this.#readKey(db);
+    if (found !== undefined) this.#key ??= Promise.resolve(found);
+    return found;
+  }
+
+  #ensureKey(db: IDBPDatabase<SecureStoreSchema>): Promise<StoredKey> {
+    // One promise per store, so concurrent first uses share one key.
+    this.#key ??= this.#loadOrCreateKey(db).catch((cause) => {
+      this.#key = undefined;
+      throw failure("Preparing the encryption key failed", cause);
+    });
+    return this.#key;
+  }
+
+  async #readKey(db: IDBPDatabase<SecureStoreSchema>): Promise<StoredKey | undefined> {
+    let found: unknown;
+    try {
+      found = await db.get("keys", KEY_RECORD);
+    } catch (cause) {
+      throw failure("Reading the encryption key failed", cause);
+    }
+    if (found === undefined) return undefined;
+    if (!isStoredKey(found)) throw new Error("The stored encryption key is malformed");
+    return found;
+  }
+
+  async #loadOrCreateKey(db: IDBPDatabase<SecureStoreSchema>): Promise<StoredKey> {
+    const found = await this.#readKey(db);
+    if (found !== undefined) return found;
+    const fresh: StoredKey = {
+      id: [...this.#randomBytes(16)].map((byte) => byte.toString(16).padStart(2, "0")).join(""),
+      key: await this.#subtle().generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]),
+    };
+    // Another tab may have stored a key while this one was generated; the first one stays.
+    const tx = db.transaction("keys", "readwrite");
+    const done = tx.done;
+    done.catch(() => undefined);
+    const winner: unknown = await tx.store.get(KEY_RECORD);
+    if (winner === undefined) await tx.store.put(fresh, KEY_RECORD);
+    await done;
+    if (winner === undefined) return fresh;
+    if (!isStoredKey(winner)) throw new Error("The stored encryption key is malformed");
+    return winner;
+  }
+}

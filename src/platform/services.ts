@@ -1,0 +1,26 @@
+import type { AdNetwork } from "./ad_network";
+import { type AudioPlayer, WebAudioPlayer } from "./audio_player";
+import { DemoAdNetwork } from "./demo_ad_network";
+import type { KeyValueStore } from "./key_value_store";
+import { SecureKeyValueStore } from "./secure_key_value_store";
+
+// The game's real services, made at first use. One key-value store serves every
+// store, so all reads and writes share one queue and complete in the order issued.
+
+let keyValueStore: KeyValueStore | undefined;
+let adNetwork: DemoAdNetwork | undefined;
+
+export function gameKeyValueStore(): KeyValueStore {
+  keyValueStore ??= new SecureKeyValueStore();
+  return keyValueStore;
+}
+
+/** No ad SDK serves the browser build: the built-in demo network plays its rewarded videos. */
+export function gameAdNetwork(): AdNetwork & DemoAdNetwork {
+  adNetwork ??= new DemoAdNetwork();
+  return adNetwork;
+}
+
+export function createGameAudioPlayer(): AudioPlayer {
+  return new WebAudioPlayer();
+}
