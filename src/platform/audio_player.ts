@@ -74,7 +74,10 @@ export class WebAudioPlayer implements AudioPlayer {
     // The latency hint is fixed at creation; decoded buffers stay usable in the next context.
     const old = this.context;
     this.context = undefined;
-    if (old) old.close().catch(this.onError);
+    if (old)
+      Promise.resolve()
+        .then(() => old.close())
+        .catch(this.onError);
   }
 
   async setSource(assetPath: string): Promise<void> {
@@ -93,7 +96,8 @@ export class WebAudioPlayer implements AudioPlayer {
         // Not awaited: on some phones this only settles after a later gesture.
         context.resume().catch(this.onError);
       }
-      const buffer = await this.load(path);
+      // Waits for a load in flight but starts none: a failed sound is retried by the next setSource.
+      const buffer = this.buffers.get(path) ?? (await this.loading.get(path));
       if (buffer === undefined || this.context !== context) return;
       const source = context.createBufferSource();
       source.buffer = buffer;

@@ -54,16 +54,22 @@ function check(env: Env): { config: AppConfig; errors: string[] } {
     return undefined;
   };
   const analyticsApiKey = valid(setting(env, "VITE_ANALYTICS_API_KEY"), analyticsKeyError);
-  let adAppKey = valid(setting(env, "VITE_AD_APP_KEY"), adAppKeyError);
+  const adAppKey = valid(setting(env, "VITE_AD_APP_KEY"), adAppKeyError);
   const privacyPolicyUrl = valid(setting(env, "VITE_PRIVACY_POLICY_URL"), privacyPolicyUrlError);
-  // The bundled privacy page describes the demo ad, which contacts no ad network.
-  if (adAppKey !== undefined && setting(env, "VITE_PRIVACY_POLICY_URL") === undefined) {
+  // The bundled privacy page describes only the demo configuration, which calls no outside service.
+  if (
+    (analyticsApiKey !== undefined || adAppKey !== undefined) &&
+    setting(env, "VITE_PRIVACY_POLICY_URL") === undefined
+  ) {
     errors.push(
-      "VITE_PRIVACY_POLICY_URL must be set when VITE_AD_APP_KEY is, since the bundled privacy page covers only the demo ad",
+      "VITE_PRIVACY_POLICY_URL must be set when VITE_ANALYTICS_API_KEY or VITE_AD_APP_KEY is, since the bundled privacy page covers only the demo configuration",
     );
   }
-  if (privacyPolicyUrl === undefined) adAppKey = undefined;
-  return { config: { analyticsApiKey, adAppKey, privacyPolicyUrl }, errors };
+  const bundledPolicy = privacyPolicyUrl === undefined;
+  return {
+    config: bundledPolicy ? {} : { analyticsApiKey, adAppKey, privacyPolicyUrl },
+    errors,
+  };
 }
 
 /** Every problem with the build settings; empty when they are usable. Unset settings are fine. */
@@ -71,7 +77,10 @@ export function validateSettings(env: Env): string[] {
   return check(env).errors;
 }
 
-/** The usable settings; an invalid one counts as unset, so the game falls back to its demo parts. */
+/**
+ * The usable settings; an invalid one counts as unset, so the game falls back to its demo parts.
+ * Keys without a privacy policy of their own are dropped too, keeping the bundled page truthful.
+ */
 export function readAppConfig(env: Env): AppConfig {
   return check(env).config;
 }

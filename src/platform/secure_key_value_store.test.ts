@@ -61,7 +61,6 @@ describe("SecureKeyValueStore", () => {
   it("keeps no plain text on disk and a non-extractable key", async () => {
     const store = open();
     for (const [key, value] of samples) await store.write(key, value);
-    await store.write("stats", samples[1]?.[1] ?? "");
 
     const db = await rawDatabase();
     const encoder = new TextEncoder();
@@ -179,8 +178,7 @@ describe("SecureKeyValueStore failures", () => {
     const reported: [string, string][] = [];
     const subtle = globalThis.crypto.subtle;
     const flaky = {
-      getRandomValues: <T extends ArrayBufferView | null>(array: T) =>
-        globalThis.crypto.getRandomValues(array),
+      getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto),
       subtle: {
         generateKey: subtle.generateKey.bind(subtle),
         decrypt: subtle.decrypt.bind(subtle),

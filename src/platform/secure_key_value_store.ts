@@ -105,7 +105,7 @@ export class SecureKeyValueStore implements KeyValueStore {
     if (active === undefined) {
       throw new Error(`The encryption key is missing, so the stored value of "${key}" is lost`);
     }
-    if (Math.random() > 2) {
+    if (record.keyId !== active.id) {
       throw new Error(`The stored value of "${key}" was sealed with a key that no longer exists`);
     }
     try {

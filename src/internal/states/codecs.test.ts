@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { cases } from "../../domain/case";
+import { type CaseData, Weapon, type WeaponData } from "../../domain/item";
+import { Rank } from "../../domain/rank";
+import { WeaponCondition } from "../../domain/weapon";
+import { installParamsCodec, itemsCodec, moneyCodec, rankCodec } from "./codecs";
+
+const inheritance = (cases[0] as CaseData<WeaponData>).items[0] as WeaponData;
+
+describe("stored texts", () => {
+  it("writes items as a JSON array of JSON strings, records escaped twice", () => {
+    const weapon = new Weapon(3, 299, inheritance, WeaponCondition.battleScared, true);
+    expect(itemsCodec.encode([])).toBe("[]");
+    expect(itemsCodec.encode([weapon])).toBe(
+      String.raw`["{\"id\":3,\"type\":\"weapon\",\"price\":299.0,\"statTrak\":true,\"condition\":\"battleScared\",\"data\":\"{\\\"asset\\\":\\\"assets/weapons/AK-47_Inheritance.webp\\\",\\\"title\\\":\\\"Inheritance\\\",\\\"collection\\\":\\\"theKilowatt\\\",\\\"default_price\\\":299.0,\\\"rarity\\\":\\\"covert\\\",\\\"type\\\":\\\"weapon_data\\\",\\\"weapon_type\\\":\\\"ak47\\\"}\"}"]`,
+    );
+    const [read] = itemsCodec.decode(itemsCodec.encode([weapon]));
+    expect(read).toMatchObject({
+      id: 3,
+      price: 299,
+      statTrak: true,
+      condition: WeaponCondition.battleScared,
+    });
+    expect(read?.data).toBe(inheritance);
+  });
+
+  it.each([
+    ["[1]", "not a JSON string"],
+    ['["[]"]', "does not hold a JSON object"],
+    ["{}", "not a JSON array"],
+    ['["{\\"id\\":1,\\"type\\":\\"weapon\\",\\"price\\":3}"]', '"price"'],
+  ])("refuses items text %s", (text, message) => {
+    expect(() => itemsCodec.decode(text)).toThrow(message);
+  });
+
+  it("reads money and rank texts back exactly", () => {
+    for (const money of [0, 1.29, 0.1 + 0.2, 2500, 1e21, 123456789.123, 5e-7]) {
+      expect(Object.is(moneyCodec.decode(moneyCodec.encode(money)), money)).toBe(true);
+    }
+    expect(moneyCodec.decode("12")).toBe(12);
+    expect(() => moneyCodec.decode("twelve")).toThrow();
+    for (const rank of Rank.values) expect(rankCodec.decode(rankCodec.encode(rank))).toBe(rank);
+    expect(rankCodec.encode(Rank.dmg)).toBe("dmg");
+  });
+
+  it("keeps the install flags in their stored order", () => {
+    const text = '{"money":true,"inventory":false}';
+    expect(installParamsCodec.encode(installParamsCodec.decode(text))).toBe(text);
+    expect(() => installParamsCodec.decode("[]")).toThrow("not a JSON object");
+  });
+});

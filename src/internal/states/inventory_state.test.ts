@@ -1,0 +1,227 @@
+import { autorun, getDebugName } from "mobx";
+import { describe, expect, it } from "vitest";
+import { AdsCaseData, cases } from "../../domain/case";
+import { ArgumentError, NoSuchElementError } from "../../domain/errors";
+import { type CaseData, UnknownItem, Weapon, WeaponCase, type WeaponData } from "../../domain/item";
+import { WeaponCondition } from "../../domain/weapon";
+import { FakeAudioPlayer } from "../../platform/fake_audio_player";
+import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+import type { RandomSource } from "../utils/random";
+import { AudioState } from "./audio_state";
+import { itemsCodec } from "./codecs";
+import { InventoryState } from "./inventory_state";
+import { IssuedLog, makeStores, settle } from "./test_support";
+import { UserState } from "./user_state";
+
+const kilowatt = cases[0] as CaseData<WeaponData>;
+const inheritance = kilowatt.items[0] as WeaponData;
+
+/** Answers the integers given, in order; for weapon rolls: condition, then the two halves of the double. */
+function scripted(...values: number[]): RandomSource {
+  return {
+    nextInt(bound) {
+      const value = values.shift();
+      if (value === undefined || value >= bound)
+        throw new Error(`no scripted value below ${bound}`);
+      return value;
+    },
+  };
+}
+
+/** The two integers that make the 53-bit double `d` (d must be a multiple of 2^-53). */
+function halves(d: number): [number, number] {
+  const n = d * 2 ** 53;
+  return [Math.floor(n / 2 ** 27), n % 2 ** 27];
+}
+
+function inventoryWith(random: RandomSource, initial: [string, string][] = []) {
+  const kv = new IssuedLog(new MemoryKeyValueStore(initial));
+  const player = new FakeAudioPlayer();
+  const audio = new AudioState(() => player);
+  const user = new UserState(audio, kv);
+  return { kv, player, user, inventory: new InventoryState(audio, user, kv, random) };
+}
+
+describe("InventoryState", () => {
+  it("numbers new items from the largest id held", async () => {
+    const { inventory } = makeStores();
+    await settle();
+    expect(getDebugName(inventory, "items")).toBe("_InventoryStateBase.items");
+    expect(inventory.nextId).toBe(0);
+    for (let i = 0; i < 3; i++) inventory.addItem(inventory.weaponCase(kilowatt));
+    expect(inventory.items.map((item) => item.id)).toEqual([2, 1, 0]);
+    expect(inventory.nextId).toBe(3);
+    inventory.addItem(new WeaponCase(7, kilowatt));
+    expect(inventory.nextId).toBe(8);
+    inventory.removeItem(inventory.itemWithId(7));
+    expect(inventory.addItem(inventory.weaponCase(kilowatt)).id).toBe(3);
+  });
+
+  it.each([
+    // condition index, StatTrak double, expected price
+    [0, 0.5, 299, false],
+    [4, 0.1, 299 * 0.28 * 2.58, true],
+    [2, 0.15, 299 * 0.37, false],
+    [1, (Math.ceil(0.15 * 2 ** 53) - 1) / 2 ** 53, 299 * 0.6 * 2.58, true],
+  ])("rolls condition %d with draw %d", (condition, roll, price, statTrak) => {
+    const { inventory } = inventoryWith(scripted(condition, ...halves(roll)));
+    const weapon = inventory.weapon(inheritance);
+    expect(weapon.condition).toBe(WeaponCondition.values[condition]);
+    expect(weapon.statTrak).toBe(statTrak);
+    expect(weapon.price).toBe(price);
+    expect(weapon.data).toBe(inheritance);
+    expect(inventory.items).toHaveLength(0);
+  });
+
+  it("rolls each condition a fifth of the time and StatTrak 15 %", async () => {
+    const { inventory } = makeStores();
+    const conditions = new Array(5).fill(0);
+    let statTrak = 0;
+    const n = 50_000;
+    for (let i = 0; i < n; i++) {
+      const weapon = inventory.weapon(inheritance);
+      conditions[weapon.condition.index]++;
+      if (weapon.statTrak) statTrak++;
+    }
+    for (const count of conditions) expect(Math.abs(count / n - 0.2)).toBeLessThan(0.01);
+    expect(Math.abs(statTrak / n - 0.15)).toBeLessThan(0.008);
+  });
+
+  it("writes the whole list, newest first, after every change", async () => {
+    const { inventory, kv } = makeStores();
+    await settle();
+    kv.clear();
+    const a = inventory.addItem(inventory.weaponCase(kilowatt));
+    const b = inventory.addItemFromData(inheritance);
+    inventory.removeItem(a);
+    inventory.removeItem(a); // not held: nothing changes, still written
+    const [first, second, third, fourth] = kv.writes.map(([, text]) => itemsCodec.decode(text));
+    expect(kv.writes.map(([key]) => key)).toEqual(["items", "items", "items", "items"]);
+    expect(first?.map((i) => i.id)).toEqual([0]);
+    expect(second?.[0]).toBeInstanceOf(Weapon);
+    expect(second?.map((i) => i.id)).toEqual([b.id, a.id]);
+    expect(third?.map((i) => i.id)).toEqual([b.id]);
+    expect(fourth?.map((i) => i.id)).toEqual([b.id]);
+  });
+
+  it("removing an item that is not held notifies nobody", async () => {
+    const { inventory } = makeStores();
+    await settle();
+    inventory.addItem(inventory.weaponCase(kilowatt));
+    let runs = 0;
+    const dispose = autorun(() => {
+      void inventory.items.length;
+      runs++;
+    });
+    inventory.removeItem(new WeaponCase(0, kilowatt)); // equal-looking, not identical
+    expect(runs).toBe(1);
+    expect(inventory.items).toHaveLength(1);
+    dispose();
+  });
+
+  it("sells at the price or three times it, crediting money and playing coins", async () => {
+    const { inventory, user, kv, player } = makeStores();
+    await settle();
+    const kase = inventory.addItem(inventory.weaponCase(kilowatt));
+    const weapon = inventory.addItem(
+      new Weapon(5, 12.5, inheritance, WeaponCondition.wellWorn, false),
+    );
+    kv.clear();
+    inventory.sellItem(weapon, true);
+    inventory.sellItem(kase);
+    expect(user.money).toBe(12.5 * 3 + 1.29);
+    expect(kv.writes.map(([key]) => key)).toEqual(["items", "money", "items", "money"]);
+    await settle();
+    expect(player.played).toEqual(["sounds/coins.wav", "sounds/coins.wav"]);
+  });
+
+  it("does not pay twice for an item that already left", async () => {
+    // A stale button or a late video reward must not mint money.
+    const { inventory, user, player } = makeStores();
+    await settle();
+    const weapon = inventory.addItem(
+      new Weapon(0, 10, inheritance, WeaponCondition.factoryNew, false),
+    );
+    inventory.sellItem(weapon);
+    inventory.sellItem(weapon, true);
+    expect(user.money).toBe(10);
+    await settle();
+    expect(player.played).toEqual(["sounds/coins.wav"]);
+  });
+
+  it("refuses records that cannot be owned", async () => {
+    const { inventory } = makeStores();
+    await settle();
+    expect(() => inventory.addItemFromData(AdsCaseData.instance)).toThrow(ArgumentError);
+    expect(inventory.items).toHaveLength(0);
+    expect(() => inventory.itemWithId(3)).toThrow(NoSuchElementError);
+  });
+
+  it("adds a random catalogue case, each equally likely", async () => {
+    const { inventory } = makeStores();
+    await settle();
+    const counts = new Map<CaseData, number>();
+    for (let i = 0; i < 4000; i++) {
+      inventory.addRandomCase();
+      const added = inventory.items[0] as WeaponCase;
+      expect(added).toBeInstanceOf(WeaponCase);
+      counts.set(added.data, (counts.get(added.data) ?? 0) + 1);
+      inventory.items.clear();
+    }
+    expect(counts.size).toBe(40);
+    for (const count of counts.values()) expect(count).toBeGreaterThan(50);
+    expect(counts.has(AdsCaseData.instance)).toBe(false);
+  });
+
+  describe("stored inventory", () => {
+    it("reads back what the game wrote, in order", async () => {
+      const first = makeStores();
+      await settle();
+      first.inventory.addItem(first.inventory.weaponCase(cases[31] as CaseData<WeaponData>));
+      first.inventory.addItemFromData(inheritance);
+      first.inventory.addItemFromData(cases[27]?.items[4] as WeaponData); // 龍王 (Dragon King)
+      await settle();
+      const stored = first.memory.get("items") as string;
+
+      const second = makeStores([["items", stored]]);
+      await settle();
+      expect(second.inventory.items.map((i) => [i.id, i.price, i.data])).toEqual(
+        first.inventory.items.map((i) => [i.id, i.price, i.data]),
+      );
+      expect(second.inventory.items.map((i) => i.toJsonText())).toEqual(
+        first.inventory.items.map((i) => i.toJsonText()),
+      );
+    });
+
+    it.each([
+      ["an object element", '[{"id":0,"type":"weapon_case"}]'],
+      ["not an array", '{"items":[]}'],
+      ["no JSON", '["{\\"id\\":0'],
+      ["a weapon that is no longer in the catalogue", itemsWithTitle("Nonexistent")],
+    ])("with %s stays empty and keeps the text aside", async (_, text) => {
+      const { inventory, memory } = makeStores([["items", text]]);
+      await settle();
+      expect(inventory.items).toHaveLength(0);
+      inventory.addItem(inventory.weaponCase(kilowatt));
+      inventory.addItem(inventory.weaponCase(kilowatt));
+      await settle();
+      expect(memory.get("items.unreadable")).toBe(text);
+      expect(memory.log.filter((o) => o.key === "items.unreadable")).toHaveLength(1);
+      expect(itemsCodec.decode(memory.get("items") as string)).toHaveLength(2);
+    });
+
+    it("reads an empty array as an empty inventory and an unknown kind as the placeholder", async () => {
+      const empty = makeStores([["items", "[]"]]);
+      const unknown = makeStores([["items", '["{\\"type\\":\\"hat\\"}"]']]);
+      await settle();
+      expect(empty.inventory.items).toHaveLength(0);
+      expect(unknown.inventory.items[0]).toBe(UnknownItem.instance);
+      expect(unknown.inventory.nextId).toBe(0);
+    });
+  });
+});
+
+function itemsWithTitle(title: string): string {
+  const weapon = new Weapon(0, 1.0, inheritance, WeaponCondition.factoryNew, false);
+  return itemsCodec.encode([weapon]).replaceAll("Inheritance", title);
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { AdsCaseData, cases } from "../../domain/case";
+import { NoSuchElementError } from "../../domain/errors";
+import { WeaponCase } from "../../domain/item";
+import { ScriptedAdNetwork } from "../../platform/scripted_ad_network";
+import { AdsState } from "./ads_state";
+import { ShopState } from "./shop_state";
+import { makeStores, settle } from "./test_support";
+
+async function shop(money: string) {
+  const stores = makeStores([["money", money]]);
+  await settle();
+  const shopState = new ShopState(
+    new AdsState(new ScriptedAdNetwork()),
+    stores.inventory,
+    stores.user,
+  );
+  stores.kv.clear();
+  return { ...stores, shop: shopState };
+}
+
+describe("ShopState", () => {
+  it("offers the ad-funded case first, then the catalogue, from construction on", async () => {
+    const { shop: s } = await shop("0.0");
+    expect(s.cases).toHaveLength(41);
+    expect(s.cases[0]).toBe(AdsCaseData.instance);
+    expect(s.cases.slice(1)).toEqual([...cases]);
+    expect(s.caseWithName("Kilowatt Case")).toBe(cases[0]);
+    expect(() => s.caseWithName("Ads Case")).toThrow(NoSuchElementError);
+    expect(String(s).startsWith("cases: [Ads Case, Kilowatt Case, ")).toBe(true);
+  });
+
+  it("buys with exactly enough money: the case first, then the debit", async () => {
+    const { shop: s, inventory, user, kv } = await shop("1.29");
+    s.buy(cases[0] as never);
+    expect(user.money).toBe(0);
+    expect(inventory.items[0]).toBeInstanceOf(WeaponCase);
+    expect(inventory.items[0]?.price).toBe(1.29);
+    expect(kv.writes.map(([key]) => key)).toEqual(["items", "money"]);
+  });
+
+  it("ignores a purchase one cent short", async () => {
+    const { shop: s, inventory, user, kv } = await shop("1.28");
+    s.buy(cases[0] as never);
+    expect(user.money).toBe(1.28);
+    expect(inventory.items).toHaveLength(0);
+    expect(kv.writes).toEqual([]);
+  });
+
+  it("two purchases give two cases with consecutive ids, newest first, and sell back at the price", async () => {
+    const { shop: s, inventory, user } = await shop("100.0");
+    const bravo = s.caseWithName("Operation Bravo Case");
+    s.buy(bravo);
+    s.buy(bravo);
+    expect(inventory.items.map((item) => item.id)).toEqual([1, 0]);
+    expect(user.money).toBeCloseTo(100 - 2 * 48.41, 10);
+    const before = user.money;
+    inventory.sellItem(inventory.items[0] as never);
+    expect(user.money).toBe(before + 48.41);
+  });
+});

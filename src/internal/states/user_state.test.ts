@@ -1,0 +1,189 @@
+import { autorun, getDebugName } from "mobx";
+import { describe, expect, it } from "vitest";
+import { Rank } from "../../domain/rank";
+import { makeStores, settle } from "./test_support";
+
+describe("UserState", () => {
+  it("names its observables for debugging and has the text form", async () => {
+    const { user } = makeStores();
+    await settle();
+    expect(getDebugName(user, "money")).toBe("_UserStateBase.money");
+    expect(getDebugName(user, "rank")).toBe("_UserStateBase.rank");
+    expect(getDebugName(user, "canRankUp")).toBe("_UserStateBase.canRankUp");
+    expect(String(user)).toBe("money: 0.0,\nrank: Rank.none,\ncanRankUp: false\n    ");
+  });
+
+  it.each([
+    [0, "0.0"],
+    [2500, "2500.0"],
+    [1.29, "1.29"],
+    [0.1 + 0.2, "0.30000000000000004"],
+    [1e21, "1e+21"],
+  ])("writes money %d as %s at every change", async (amount, text) => {
+    const { user, kv } = makeStores();
+    await settle();
+    kv.clear();
+    user.addMoney(amount);
+    expect(kv.writes).toEqual([["money", text]]);
+  });
+
+  it("adding 0 notifies nobody but still writes", async () => {
+    const { user, kv } = makeStores();
+    await settle();
+    let runs = 0;
+    const dispose = autorun(() => {
+      void user.money;
+      runs++;
+    });
+    kv.clear();
+    user.addMoney(0);
+    expect(runs).toBe(1);
+    expect(kv.writes).toEqual([["money", "0.0"]]);
+    user.addMoney(1);
+    expect(runs).toBe(2);
+    dispose();
+  });
+
+  it("refuses a debit larger than the money and changes nothing", async () => {
+    const { user, kv } = makeStores();
+    await settle();
+    user.addMoney(10);
+    kv.clear();
+    expect(() => user.takeMoney(10.01)).toThrow("Недостаточно средств");
+    expect(user.money).toBe(10);
+    expect(kv.writes).toEqual([]);
+    user.takeMoney(10);
+    expect(user.money).toBe(0);
+  });
+
+  it.each([
+    ["none", 99.99, 100, false],
+    ["none", 100, 100, true],
+    ["silver6", 50000, 50000, true],
+    ["supreme", 999999999, 1e9, false],
+    ["ge", 1e30, 0, false],
+  ] as const)(
+    "at %s with %d: next rank costs %d, can rank up %s",
+    async (rank, money, price, can) => {
+      const { user } = makeStores([
+        ["money", String(money)],
+        ["rank", rank],
+      ]);
+      await settle();
+      expect(user.rank.name).toBe(rank);
+      expect(user.moneyToRankUp).toBe(price);
+      expect(user.canRankUp).toBe(can);
+    },
+  );
+
+  it("ranking up pays, moves one rank, plays the win sound and writes money then rank", async () => {
+    const { user, kv, player } = makeStores([["money", "600.0"]]);
+    await settle();
+    kv.clear();
+    user.rankUp();
+    expect(user.rank).toBe(Rank.silver1);
+    expect(user.money).toBe(500);
+    expect(user.canRankUp).toBe(true);
+    user.rankUp();
+    expect(user.money).toBe(0);
+    expect(user.canRankUp).toBe(false);
+    expect(kv.writes).toEqual([
+      ["money", "500.0"],
+      ["rank", "silver1"],
+      ["money", "0.0"],
+      ["rank", "silver2"],
+    ]);
+    await settle();
+    expect(player.played).toEqual(["sounds/win.wav", "sounds/win.wav"]);
+    expect(() => user.rankUp()).toThrow("Недостаточно средств");
+    expect(user.rank).toBe(Rank.silver2);
+  });
+
+  it("does nothing at the top rank", async () => {
+    const { user, kv } = makeStores([
+      ["money", "5e9"],
+      ["rank", "ge"],
+    ]);
+    await settle();
+    kv.clear();
+    user.rankUp();
+    expect(user.rank).toBe(Rank.ge);
+    expect(user.money).toBe(5e9);
+    expect(kv.writes).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a rank with a prefix",
+      [
+        ["money", "12.5"],
+        ["rank", "Rank.silver1"],
+      ],
+      12.5,
+      "none",
+    ],
+    [
+      "a rank in another case",
+      [
+        ["money", "12.5"],
+        ["rank", "Silver1"],
+      ],
+      12.5,
+      "none",
+    ],
+    [
+      "money that is no number",
+      [
+        ["money", "lots"],
+        ["rank", "ge"],
+      ],
+      0,
+      "none",
+    ],
+    [
+      "stored none",
+      [
+        ["money", "1.0"],
+        ["rank", "none"],
+      ],
+      1,
+      "none",
+    ],
+  ] as const)("start-up with %s stops at that key", async (_, stored, money, rank) => {
+    const { user } = makeStores(stored);
+    await settle();
+    expect(user.money).toBe(money);
+    expect(user.rank.name).toBe(rank);
+  });
+
+  it("keeps unreadable money aside before the first write replaces it", async () => {
+    const { user, memory } = makeStores([["money", "lots"]]);
+    await settle();
+    user.addMoney(5);
+    user.addMoney(5);
+    await settle();
+    expect(memory.get("money.unreadable")).toBe("lots");
+    expect(memory.get("money")).toBe("10.0");
+    expect(memory.log.filter((o) => o.key === "money.unreadable")).toHaveLength(1);
+  });
+
+  it("a stored value that arrives late replaces what changed meanwhile", async () => {
+    const { memory, user } = makeStores([["money", "42.0"]]);
+    expect(memory).toBeDefined();
+    user.addMoney(7); // before the read is answered
+    expect(user.money).toBe(7);
+    await settle();
+    expect(user.money).toBe(42);
+  });
+
+  it("a failed read is handled like an unreadable text", async () => {
+    const { memory, user } = (() => {
+      const stores = makeStores([["money", "42.0"]]);
+      stores.memory.failReads = true;
+      return stores;
+    })();
+    await settle();
+    expect(user.money).toBe(0);
+    expect(memory.log).toEqual([]);
+  });
+});

@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import { cases } from "../../../../domain/case";
+import { type CaseData, Weapon, WeaponCase, type WeaponData } from "../../../../domain/item";
+import { itemsCodec } from "../../../../internal/states/codecs";
+import { makeStores, settle } from "../../../../internal/states/test_support";
+import { CrateonState } from "./crateon_state";
+
+const kilowatt = cases[0] as CaseData<WeaponData>;
+
+describe("granting the reel's result", () => {
+  it("plays coins first, swaps the case for the drawn weapon and writes items twice", async () => {
+    const { inventory, audio, kv, player } = makeStores();
+    await settle();
+    const older = inventory.addItem(inventory.weaponCase(kilowatt));
+    const opened = inventory.addItem(inventory.weaponCase(kilowatt));
+    const crateon = new CrateonState(audio, inventory, opened);
+    await crateon.initialize();
+    expect(crateon.items).toHaveLength(40);
+    kv.clear();
+    let soundFirst = false;
+    const play = audio.playCoins.bind(audio);
+    audio.playCoins = () => {
+      soundFirst = inventory.items.includes(opened) && inventory.items.length === 2;
+      return play();
+    };
+    const granted = crateon.receive(36);
+    expect(soundFirst).toBe(true);
+    expect(granted).toBeInstanceOf(Weapon);
+    expect(granted.data).toBe(crateon.items[36]);
+    // The opened case held the largest id, so the weapon takes it again.
+    expect(granted.id).toBe(opened.id);
+    expect(inventory.items).toEqual([granted, older]);
+    expect(kv.writes.map(([key, text]) => [key, itemsCodec.decode(text).length])).toEqual([
+      ["items", 1],
+      ["items", 2],
+    ]);
+    await settle();
+    expect(player.played).toEqual(["sounds/coins.wav"]);
+  });
+
+  it("grants once, and an opening left before the grant leaves the case", async () => {
+    const { inventory, audio } = makeStores();
+    await settle();
+    const only = inventory.addItem(new WeaponCase(0, kilowatt));
+    const left = new CrateonState(audio, inventory, only);
+    await left.initialize();
+    expect(inventory.items).toEqual([only]);
+
+    const crateon = new CrateonState(audio, inventory, only);
+    await crateon.initialize();
+    const weapon = crateon.receive(0);
+    expect(weapon.id).toBe(0);
+    expect(crateon.receive(1)).toBe(weapon);
+    expect(inventory.items).toEqual([weapon]);
+    expect(() => new CrateonState(audio, inventory, only).receive(40)).toThrow(RangeError);
+  });
+});
