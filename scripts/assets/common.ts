@@ -171,10 +171,23 @@ export async function alphaOf(svg: string): Promise<{ data: Buffer; width: numbe
   return { data, width: info.width, height: info.height };
 }
 
-export function toWebp(svg: string, quality = 75): Promise<Buffer> {
-  return sharp(Buffer.from(svg))
-    .webp({ quality, alphaQuality: 90, effort: 6, smartSubsample: true })
-    .toBuffer();
+export function toWebp(svg: string, quality = 75, alphaQuality = 100): Promise<Buffer> {
+  return sharp(Buffer.from(svg)).webp({ quality, alphaQuality, effort: 6, smartSubsample: true }).toBuffer();
+}
+
+/** WebP at `quality`, lowered step by step only for the busy pictures that would exceed `maxBytes`. */
+export async function toWebpWithin(svg: string, maxBytes: number, quality = 75): Promise<Buffer> {
+  let best = await toWebp(svg, quality);
+  for (const [q, aq] of [
+    [68, 100],
+    [60, 100],
+    [60, 80],
+    [52, 70],
+  ] as const) {
+    if (best.length <= maxBytes) break;
+    best = await toWebp(svg, Math.min(q, quality), aq);
+  }
+  return best;
 }
 
 export function toPng(svg: string): Promise<Buffer> {

@@ -75,14 +75,16 @@ export const models: Record<string, Model> = {
   m4a1: { icon: "fn-fal", extras: { suppressor: true } },
   sg553: { icon: "thompson-m1", extras: { scope: { at: 0.55, length: 0.2, tube: 7 } } },
   // Sniper rifles
-  awp: { icon: "winchester-rifle", extras: { scope: { at: 0.5, length: 0.34, tube: 12 } } },
-  ssg08: { icon: "winchester-rifle", extras: { scope: { at: 0.5, length: 0.26, tube: 7 } } },
+  awp: { icon: "winchester-rifle", angle: 43, extras: { scope: { at: 0.5, length: 0.34, tube: 12 } } },
+  ssg08: { icon: "winchester-rifle", angle: 43, extras: { scope: { at: 0.5, length: 0.26, tube: 7 } } },
   g3sg1: {
     icon: "winchester-rifle",
+    angle: 43,
     extras: { scope: { at: 0.5, length: 0.3, tube: 9 }, magazine: { at: 0.56 } },
   },
   scar20: {
     icon: "winchester-rifle",
+    angle: 43,
     extras: { scope: { at: 0.5, length: 0.3, tube: 9 }, magazine: { at: 0.56 }, bipod: { at: 0.8 } },
   },
   // Shotguns
@@ -562,4 +564,9 @@ export async function weaponSvg(modelName: string, title: string, rarityIndex: n
       // Attachments stay plain gunmetal, so they read as fitted parts rather than painted body.
       (gear === "" ? "" : `${solid("gear", "#3b3f4c")}<rect width="${W}" height="${H}" fill="url(#g)" mask="url(#mg)"/>`),
   );
+}
+
+/** The levelling angle chosen for an icon when its model names none. */
+export async function autoAngle(icon: string): Promise<number> {
+  return levelAngle(await opaquePoints(iconBody(icon)));
 }

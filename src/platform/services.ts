@@ -1,4 +1,5 @@
 import type { AdNetwork } from "./ad_network";
+import type { Analytics } from "./analytics";
 import { type AudioPlayer, WebAudioPlayer } from "./audio_player";
 import { DemoAdNetwork } from "./demo_ad_network";
 import type { KeyValueStore } from "./key_value_store";
@@ -23,4 +24,16 @@ export function gameAdNetwork(): AdNetwork & DemoAdNetwork {
 
 export function createGameAudioPlayer(): AudioPlayer {
   return new WebAudioPlayer();
+}
+
+/**
+ * No analytics SDK serves the browser build, so an activation goes nowhere but the debug console;
+ * the privacy page says so. It exists so that a build with a key keeps one place to plug one in.
+ */
+export function gameAnalytics(): Analytics {
+  return {
+    async activate() {
+      if (import.meta.env.DEV) console.debug("analytics activation requested");
+    },
+  };
 }

@@ -4,24 +4,19 @@ export interface UrlOpener {
   open(url: string): Promise<boolean>;
 }
 
-type OpenWindow = (url: string, target: string) => Window | null;
+type OpenWindow = (url: string, target: string, features: string) => Window | null;
 
 export class BrowserUrlOpener implements UrlOpener {
   constructor(
-    private readonly openWindow: OpenWindow = (url, target) => window.open(url, target),
+    private readonly openWindow: OpenWindow = (url, target, features) =>
+      window.open(url, target, features),
   ) {}
 
+  /** Opens a new tab that cannot reach back into the game. */
   async open(url: string): Promise<boolean> {
     try {
-      // Not the "noopener" feature: with it window.open always answers null, so a blocked popup
-      // would look like an opened one. Cutting the opener by hand keeps the answer meaningful.
-      const opened = this.openWindow(url, "_blank");
-      if (opened === null) return false;
-      try {
-        opened.opener = null;
-      } catch {
-        // Some browsers hand back a proxy that refuses the write; the page is open regardless.
-      }
+      // With "noopener" the browser answers null even when the tab opened, so only a throw means failure.
+      this.openWindow(url, "_blank", "noopener,noreferrer");
       return true;
     } catch {
       return false;

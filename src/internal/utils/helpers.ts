@@ -1,3 +1,6 @@
+import { appConfig } from "../../platform/config";
+import { BrowserUrlOpener, privacyPolicyAddress, type UrlOpener } from "../../platform/url_opener";
+
 const suffixes: readonly (readonly [lowerBound: number, divisor: number, suffix: string])[] = [
   [1e30, 1e30, "N"],
   [1e27, 1e27, "O"],
@@ -56,4 +59,9 @@ export function moneyToString(amount: number): string {
 /** Prices on tiles and buttons: "$" and exactly two decimals, never grouped. */
 export function priceText(amount: number): string {
   return `$${fixed2(amount)}`;
+}
+
+/** Opens the privacy policy in a new tab; the answer is not looked at by the game. */
+export function openPrivacy(opener: UrlOpener = new BrowserUrlOpener()): Promise<boolean> {
+  return opener.open(privacyPolicyAddress(appConfig));
 }

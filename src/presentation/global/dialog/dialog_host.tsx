@@ -1,0 +1,121 @@
+import { motion } from "motion/react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { type Argb, css } from "../colors";
+import { useBackAction } from "../navigation/back_action";
+
+/** The toolkit's usual dimming behind a dialog. */
+export const defaultBarrier: Argb = 0x8a000000;
+
+export interface DialogOptions {
+  /** What a screen reader announces for the dialog. */
+  readonly label: string;
+  readonly barrier?: Argb;
+}
+
+interface OpenDialog {
+  readonly key: number;
+  readonly options: DialogOptions;
+  readonly render: (close: () => void) => ReactNode;
+  readonly close: () => void;
+}
+
+interface Dialogs {
+  /** Shows a modal dialog; the promise settles when it has closed, by whatever means. */
+  show(render: (close: () => void) => ReactNode, options: DialogOptions): Promise<void>;
+}
+
+const DialogContext = createContext<Dialogs | undefined>(undefined);
+
+export function useDialogs(): Dialogs {
+  const dialogs = useContext(DialogContext);
+  if (dialogs === undefined) throw new Error("No dialog host above this view");
+  return dialogs;
+}
+
+/** Closes the dialog this view is inside of. */
+const CloseContext = createContext<() => void>(() => {});
+export const useCloseDialog = () => useContext(CloseContext);
+
+export function DialogHost({ children }: { children: ReactNode }) {
+  const [open, setOpen] = useState<OpenDialog[]>([]);
+  const nextKey = useRef(0);
+
+  const show = useCallback<Dialogs["show"]>((render, options) => {
+    return new Promise<void>((resolve) => {
+      const key = nextKey.current++;
+      let closed = false;
+      const close = () => {
+        if (closed) return;
+        closed = true;
+        setOpen((current) => current.filter((dialog) => dialog.key !== key));
+        resolve();
+      };
+      setOpen((current) => [...current, { key, options, render, close }]);
+    });
+  }, []);
+  const dialogs = useMemo(() => ({ show }), [show]);
+
+  return (
+    <DialogContext.Provider value={dialogs}>
+      {children}
+      {open.map((dialog, index) => (
+        <DialogLayer key={dialog.key} dialog={dialog} top={index === open.length - 1} />
+      ))}
+    </DialogContext.Provider>
+  );
+}
+
+function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
+  const panel = useRef<HTMLDivElement>(null);
+  useBackAction(top, dialog.close);
+
+  useEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    const first = panel.current?.querySelector<HTMLElement>(
+      "button:not([disabled]), [href], [tabindex]:not([tabindex='-1'])",
+    );
+    (first ?? panel.current)?.focus({ preventScroll: true });
+    return () => previous?.focus?.({ preventScroll: true });
+  }, []);
+
+  return (
+    <div className="dialog-layer" inert={!top}>
+      <motion.div
+        className="dialog-barrier"
+        data-testid="dialog-barrier"
+        initial={{ opacity: 0 }}
+        animate={{ opacity: 1 }}
+        transition={{ duration: 0.15 }}
+        style={{ background: css(dialog.options.barrier ?? defaultBarrier) }}
+        onClick={dialog.close}
+      />
+      <motion.div
+        ref={panel}
+        role="dialog"
+        aria-modal="true"
+        aria-label={dialog.options.label}
+        tabIndex={-1}
+        className="dialog-content"
+        initial={{ opacity: 0, scale: 0.94 }}
+        animate={{ opacity: 1, scale: 1 }}
+        transition={{ duration: 0.15 }}
+        onClick={(event) => {
+          if (event.target === event.currentTarget) dialog.close();
+        }}
+      >
+        <CloseContext.Provider value={dialog.close}>
+          {dialog.render(dialog.close)}
+        </CloseContext.Provider>
+      </motion.div>
+    </div>
+  );
+}

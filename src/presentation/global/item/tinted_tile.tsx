@@ -1,0 +1,114 @@
+import { type ReactNode, useEffect, useRef } from "react";
+import { useScale } from "../../../platform/scaler";
+import { type Argb, css, withOpacity } from "../colors";
+
+export interface TintedTileProps {
+  width: number;
+  height: number;
+  tint: Argb;
+  selected: boolean;
+  label: string;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  children: ReactNode;
+}
+
+const longPressMs = 500;
+
+/** The shared tile: a faint glass back with a selection border, and a glow of its tint at the bottom. */
+export function TintedTile({
+  width,
+  height,
+  tint,
+  selected,
+  label,
+  onTap,
+  onLongPress,
+  children,
+}: TintedTileProps) {
+  const s = useScale();
+  const radius = s.r(12);
+  const press = usePress(onTap, onLongPress);
+  return (
+    <button
+      type="button"
+      className="tinted-tile"
+      aria-label={label}
+      aria-pressed={onTap === undefined ? undefined : selected}
+      style={{ width, height, borderRadius: radius }}
+      {...press}
+    >
+      <span
+        className="tile-back"
+        style={{
+          borderRadius: radius,
+          boxShadow: selected
+            ? `inset 0 0 0 ${s.r(1)}px ${css(0xffafafaf)}`
+            : "inset 0 0 0 0 transparent",
+        }}
+      />
+      <span
+        className="tile-front"
+        style={{
+          borderRadius: radius,
+          background: `linear-gradient(to bottom, ${css(withOpacity(tint, 0))} 0%, ${css(withOpacity(tint, 0.07))} 90%, ${css(withOpacity(tint, 0.35))} 100%)`,
+          borderBottom: `1px solid ${css(tint)}`,
+        }}
+      >
+        {children}
+      </span>
+    </button>
+  );
+}
+
+/** Tap and long press on one element; a long press does not also tap, nor does a swipe. */
+function usePress(onTap?: () => void, onLongPress?: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+  const start = useRef<[number, number]>([0, 0]);
+  const clear = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => clear, []);
+  return {
+    onPointerDown: (event: React.PointerEvent) => {
+      longPressed.current = false;
+      if (onLongPress === undefined || event.button !== 0) return;
+      clear();
+      start.current = [event.clientX, event.clientY];
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        longPressed.current = true;
+        onLongPress();
+      }, longPressMs);
+    },
+    onPointerMove: (event: React.PointerEvent) => {
+      const [x, y] = start.current;
+      if (Math.hypot(event.clientX - x, event.clientY - y) > 8) clear();
+    },
+    onPointerUp: clear,
+    onPointerLeave: clear,
+    onPointerCancel: clear,
+    onContextMenu: (event: React.MouseEvent) => {
+      if (onLongPress !== undefined) event.preventDefault();
+    },
+    onClick: () => {
+      if (longPressed.current) {
+        longPressed.current = false;
+        return;
+      }
+      onTap?.();
+    },
+    onKeyDown: (event: React.KeyboardEvent) => {
+      // The keyboard's long press: Shift+Enter or the context-menu key.
+      if (
+        onLongPress !== undefined &&
+        ((event.key === "Enter" && event.shiftKey) || event.key === "ContextMenu")
+      ) {
+        event.preventDefault();
+        onLongPress();
+      }
+    },
+  };
+}

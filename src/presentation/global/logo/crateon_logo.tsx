@@ -1,0 +1,16 @@
+import { motion } from "motion/react";
+
+/** The game's two-line title; flies between the splash and the bar under one shared tag. */
+export function CrateonLogo({ fontSize, layoutId }: { fontSize: number; layoutId?: string }) {
+  return (
+    <motion.div
+      layoutId={layoutId}
+      className="crateon-logo"
+      style={{ fontSize }}
+      role="img"
+      aria-label="CRATEON SIMULATOR"
+    >
+      {"CRATEON\nSIMULATOR"}
+    </motion.div>
+  );
+}

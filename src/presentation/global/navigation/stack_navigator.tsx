@@ -1,0 +1,158 @@
+import { motion } from "motion/react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { css, pageBackground } from "../colors";
+import { useBackAction } from "./back_action";
+
+/** Route names mapped to the argument each takes (`undefined` for none). */
+export type RouteMap = Record<string, unknown>;
+
+type RouteArgs<R extends RouteMap, K extends keyof R> = R[K] extends undefined
+  ? []
+  : [argument: R[K]];
+
+export interface Navigator<R extends RouteMap> {
+  push<K extends keyof R & string>(name: K, ...args: RouteArgs<R, K>): void;
+  /** Replaces the top page; the replaced one leaves no trace behind. */
+  replace<K extends keyof R & string>(name: K, ...args: RouteArgs<R, K>): void;
+  pop(): void;
+  readonly depth: number;
+}
+
+export type RouteTable<R extends RouteMap> = {
+  [K in keyof R]: (argument: R[K]) => ReactNode;
+};
+
+interface Entry {
+  readonly key: number;
+  readonly name: string;
+  readonly argument: unknown;
+  readonly leaving: boolean;
+  /** Replaced pages stay under the new one until it has slid in, then go. */
+  readonly replaced?: boolean;
+}
+
+const NavigatorContext = createContext<Navigator<RouteMap> | undefined>(undefined);
+
+/** The navigator of the nearest stack above; routes are checked by the caller's route map. */
+export function useNavigator<R extends RouteMap>(): Navigator<R> {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === undefined) throw new Error("No navigator above this view");
+  return navigator as unknown as Navigator<R>;
+}
+
+const slide = { type: "tween", ease: [0.2, 0.8, 0.2, 1], duration: 0.35 } as const;
+
+/**
+ * A stack of named pages. Pages slide in from the right in the iOS manner; covered pages stay
+ * mounted with their state, shifted a little to the left.
+ */
+export function StackNavigator<R extends RouteMap>({
+  routes,
+  initialRoute,
+  initialArgument,
+  label,
+}: {
+  routes: RouteTable<R>;
+  initialRoute: keyof R & string;
+  initialArgument?: R[keyof R];
+  label?: string;
+}) {
+  const nextKey = useRef(1);
+  const [entries, setEntries] = useState<Entry[]>([
+    { key: 0, name: initialRoute, argument: initialArgument, leaving: false },
+  ]);
+
+  const make = useCallback(
+    (name: string, argument: unknown): Entry => {
+      if (!(name in routes)) throw new Error(`No route named ${name}`);
+      return { key: nextKey.current++, name, argument, leaving: false };
+    },
+    [routes],
+  );
+
+  const remove = useCallback((key: number) => {
+    setEntries((current) => current.filter((entry) => entry.key !== key));
+  }, []);
+  const removeReplaced = useCallback(() => {
+    setEntries((current) =>
+      current.some((entry) => entry.replaced)
+        ? current.filter((entry) => !entry.replaced)
+        : current,
+    );
+  }, []);
+
+  const live = entries.filter((entry) => !entry.leaving && !entry.replaced);
+
+  const navigator = useMemo<Navigator<R>>(
+    () => ({
+      push: (name, ...args) => setEntries((current) => [...current, make(name, args[0])]),
+      replace: (name, ...args) =>
+        setEntries((current) => {
+          const top = current.filter((entry) => !entry.leaving && !entry.replaced).at(-1);
+          const added = make(name, args[0]);
+          // Nothing of the replaced page stays to go back to.
+          return [
+            ...current.map((entry) => (entry === top ? { ...entry, replaced: true } : entry)),
+            added,
+          ];
+        }),
+      pop: () =>
+        setEntries((current) => {
+          const stay = current.filter((entry) => !entry.leaving && !entry.replaced);
+          if (stay.length <= 1) return current;
+          const top = stay.at(-1) as Entry;
+          return current.map((entry) => (entry === top ? { ...entry, leaving: true } : entry));
+        }),
+      get depth() {
+        return live.length;
+      },
+    }),
+    [make, live.length],
+  );
+
+  useBackAction(live.length > 1, () => navigator.pop());
+
+  const topLive = live.at(-1);
+  return (
+    <NavigatorContext.Provider value={navigator as unknown as Navigator<RouteMap>}>
+      <section aria-label={label} style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+        {entries.map((entry, index) => {
+          const covered = entry.replaced === true || (!entry.leaving && entry !== topLive);
+          const first = index === 0;
+          const render = routes[entry.name as keyof R] as (argument: unknown) => ReactNode;
+          return (
+            <motion.div
+              key={entry.key}
+              className="route-page"
+              initial={first ? false : { x: "100%" }}
+              animate={{ x: entry.leaving ? "100%" : covered ? "-30%" : "0%" }}
+              transition={slide}
+              onAnimationComplete={() => {
+                if (entry.leaving) remove(entry.key);
+                else if (entry === topLive) removeReplaced();
+              }}
+              inert={covered || entry.leaving}
+              aria-hidden={covered || entry.leaving || undefined}
+              style={{
+                position: "absolute",
+                inset: 0,
+                background: css(pageBackground),
+                boxShadow: first ? undefined : "-8px 0 24px rgb(0 0 0 / 0.35)",
+              }}
+            >
+              {render(entry.argument)}
+            </motion.div>
+          );
+        })}
+      </section>
+    </NavigatorContext.Provider>
+  );
+}

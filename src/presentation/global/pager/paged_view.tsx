@@ -1,0 +1,57 @@
+import useEmblaCarousel from "embla-carousel-react";
+import { type ReactNode, useEffect, useState } from "react";
+import type { PageController } from "./page_controller";
+
+/**
+ * A horizontally paged, swipeable view. Only the shown page and its neighbours get their
+ * content, so a long inventory costs the same as a short one.
+ */
+export function PagedView({
+  controller,
+  pageCount,
+  renderPage,
+  label,
+}: {
+  controller: PageController;
+  pageCount: number;
+  renderPage: (index: number) => ReactNode;
+  label: string;
+}) {
+  // About 300 ms to settle on a page, decelerating.
+  const [emblaRef, emblaApi] = useEmblaCarousel({ align: "start", duration: 22, skipSnaps: false });
+  const [shown, setShown] = useState(0);
+
+  useEffect(() => {
+    if (emblaApi === undefined) return;
+    const detach = controller.attach(emblaApi);
+    const select = () => setShown(emblaApi.selectedScrollSnap());
+    emblaApi.on("select", select).on("reInit", select);
+    select();
+    return () => {
+      emblaApi.off("select", select).off("reInit", select);
+      detach();
+    };
+  }, [emblaApi, controller]);
+
+  return (
+    <div className="paged-view" ref={emblaRef} aria-roledescription="carousel" aria-label={label}>
+      <div className="paged-track">
+        {Array.from({ length: pageCount }, (_, index) => (
+          <div
+            // Pages are positional: page i always shows items from i × perPage on.
+            // biome-ignore lint/suspicious/noArrayIndexKey: pages have no identity of their own
+            key={index}
+            className="paged-page"
+            role="group"
+            aria-roledescription="page"
+            aria-label={`Page ${index + 1} of ${pageCount}`}
+            aria-hidden={index !== shown || undefined}
+            inert={index !== shown}
+          >
+            {Math.abs(index - shown) <= 1 ? renderPage(index) : null}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

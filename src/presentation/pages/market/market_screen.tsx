@@ -1,0 +1,3 @@
+export function MarketScreen() {
+  return <div>Market</div>;
+}

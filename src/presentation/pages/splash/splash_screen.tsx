@@ -1,0 +1,31 @@
+import { useEffect } from "react";
+import type { TopRoutes } from "../../../internal/application";
+import { CrateonLogo } from "../../global/logo/crateon_logo";
+import { useNavigator } from "../../global/navigation/stack_navigator";
+
+export const splashMilliseconds = 2000;
+
+export function SplashScreen() {
+  const navigator = useNavigator<TopRoutes>();
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Counted from the first frame drawn, whatever the stores are doing.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => navigator.replace("/main"), splashMilliseconds);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+    // Once per splash.
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator changes with its depth
+  }, []);
+  return (
+    <main
+      className="splash"
+      style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}
+    >
+      <CrateonLogo fontSize={48} layoutId="app-logo" />
+    </main>
+  );
+}
