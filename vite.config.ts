@@ -1,11 +1,13 @@
+import basicSsl from "@vitejs/plugin-basic-ssl";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { settingsPlugin } from "./scripts/settings_plugin";
+import { settingsPlugin } from "./scripts/settings_plugin.ts";
 
 export default defineConfig({
   // Relative, so the game also runs from a sub-folder of a web host.
   base: "./",
-  plugins: [react(), settingsPlugin()],
+  // Phones on the network need https: browsers keep Web Crypto, and so the save, to secure pages.
+  plugins: [react(), settingsPlugin(), ...(process.env.CRATEON_HTTPS ? [basicSsl()] : [])],
   build: {
     target: "es2022",
     // "assets/" holds the game's own pictures and sounds.

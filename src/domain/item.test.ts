@@ -83,7 +83,7 @@ describe("weapons written and read back", () => {
   });
 
   it("keeps titles outside ASCII as they are, in the record text and through a read", () => {
-    const titles = allWeapons.map((w) => w.title).filter((t) => /[^\u0000-\u007f]/.test(t));
+    const titles = allWeapons.map((w) => w.title).filter((t) => /[\u0080-\uffff]/.test(t));
     expect(titles).toEqual(expect.arrayContaining(["龍王 (Dragon King)", "Kiss♥Love"]));
     for (const title of titles) {
       const data = weaponTitled(title);
@@ -151,7 +151,7 @@ describe("exact JSON text", () => {
       [heart, plain],
       "weapon",
     );
-    const heartText = String.raw`{"asset":"assets/weapons/a.webp","title":"Kiss♥Love","collection":"theBravo","default_price":12.5,"rarity":"covert","type":"weapon_data","weapon_type":"sawedOff"}`;
+    const heartText = `{"asset":"assets/weapons/a.webp","title":"Kiss♥Love","collection":"theBravo","default_price":12.5,"rarity":"covert","type":"weapon_data","weapon_type":"sawedOff"}`;
     const plainText = String.raw`{"asset":"assets/weapons/b.webp","title":"Say \"x\"","collection":"theBravo","default_price":3.0,"rarity":"milSpec","type":"weapon_data","weapon_type":"p90"}`;
     // Each record text is stored as a JSON string one level further out.
     const recordText = `{"asset":"assets/cases/Fixture_Case.webp","title":"Fixture Case","collection":"theBravo","default_price":2.0,"rarity":"consumer","type":"case_data","items":[${JSON.stringify(heartText)},${JSON.stringify(plainText)}],"subtype":"Type"}`;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+// biome-ignore lint/style/noRestrictedImports: the seeded source only makes samples reproducible
 import { SeededRandom } from "../internal/utils/random";
 import {
   decodeJson,
@@ -55,7 +56,8 @@ describe("writing doubles", () => {
       if (Number.isFinite(x)) samples.push(x);
       // Prices: cents-like values and whole dollars, as the game produces them.
       samples.push(
-        (random.nextInt(10_000_000) / 100) * [1, 0.6, 0.37, 0.31, 0.28][random.nextInt(5)]!,
+        (random.nextInt(10_000_000) / 100) *
+          ([1, 0.6, 0.37, 0.31, 0.28][random.nextInt(5)] as number),
       );
       samples.push(random.nextInt(2 ** 32) * 2 ** random.nextInt(40));
     }

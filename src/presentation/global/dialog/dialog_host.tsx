@@ -1,4 +1,3 @@
-import { motion } from "motion/react";
 import {
   createContext,
   type ReactNode,
@@ -89,25 +88,19 @@ function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
 
   return (
     <div className="dialog-layer" inert={!top}>
-      <motion.div
+      <div
         className="dialog-barrier"
         data-testid="dialog-barrier"
-        initial={{ opacity: 0 }}
-        animate={{ opacity: 1 }}
-        transition={{ duration: 0.15 }}
         style={{ background: css(dialog.options.barrier ?? defaultBarrier) }}
         onClick={dialog.close}
       />
-      <motion.div
+      <div
         ref={panel}
         role="dialog"
         aria-modal="true"
         aria-label={dialog.options.label}
         tabIndex={-1}
         className="dialog-content"
-        initial={{ opacity: 0, scale: 0.94 }}
-        animate={{ opacity: 1, scale: 1 }}
-        transition={{ duration: 0.15 }}
         onClick={(event) => {
           if (event.target === event.currentTarget) dialog.close();
         }}
@@ -115,7 +108,7 @@ function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
         <CloseContext.Provider value={dialog.close}>
           {dialog.render(dialog.close)}
         </CloseContext.Provider>
-      </motion.div>
+      </div>
     </div>
   );
 }

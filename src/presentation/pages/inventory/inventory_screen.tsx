@@ -1,3 +1,282 @@
+import { type IObservableValue, observable, reaction } from "mobx";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { Case, type Item, Weapon } from "../../../domain/item";
+import { useStore } from "../../../internal/dependencies_scope";
+import { AdsState } from "../../../internal/states/ads_state";
+import { AudioState } from "../../../internal/states/audio_state";
+import { InventoryState } from "../../../internal/states/inventory_state";
+import { priceText } from "../../../internal/utils/helpers";
+import { useScale } from "../../../platform/scaler";
+import { OButton, OButtonStyle } from "../../global/button/o_button";
+import { css, white } from "../../global/colors";
+import { ItemWrapper } from "../../global/item/item_wrapper";
+import {
+  type RouteTable,
+  StackNavigator,
+  useNavigator,
+} from "../../global/navigation/stack_navigator";
+import { PageController } from "../../global/pager/page_controller";
+import { PageScrollControls } from "../../global/pager/page_scroll_controls";
+import { PagedView } from "../../global/pager/paged_view";
+import { CrateonScreen } from "../crateon/crateon_screen";
+import { marketPage, useMainPageController } from "../main/main_page_controller";
+import { itemTileSize, itemsPages, type PageWithItems } from "./items_pages";
+
+export type InventoryRoutes = { "/": undefined; "/crateon": Case };
+
+const routes: RouteTable<InventoryRoutes> = {
+  "/": () => <_InventoryScreen />,
+  "/crateon": (caseItem) => <CrateonScreen caseItem={caseItem} />,
+};
+
+/** The inventory page with its own stack, so the case opening slides in below the bar. */
 export function InventoryScreen() {
-  return <div>Inventory</div>;
+  return <StackNavigator<InventoryRoutes> routes={routes} initialRoute="/" label="Inventory" />;
 }
+
+/** The id of the selected item, or nothing. */
+type Selection = IObservableValue<number | undefined>;
+
+function heldWithId(items: readonly Item[], id: number | undefined): Item | undefined {
+  if (id === undefined) return undefined;
+  for (const item of items) if (item.id === id) return item;
+  return undefined;
+}
+
+/** The grid page: the paged items, their controls and the buttons for the selected one. */
+export function _InventoryScreen() {
+  const s = useScale();
+  const inventory = useStore(InventoryState);
+  const [controller] = useState(() => new PageController());
+  const [selection] = useState<Selection>(() => observable.box(undefined, { deep: false }));
+
+  // However the selected item leaves (a dialog sale, a late reward), no button stays for it.
+  useEffect(
+    () =>
+      reaction(
+        () => {
+          const id = selection.get();
+          return id !== undefined && heldWithId(inventory.items, id) === undefined;
+        },
+        (gone) => {
+          if (gone) selection.set(undefined);
+        },
+        { fireImmediately: true },
+      ),
+    [inventory, selection],
+  );
+
+  return (
+    <div
+      className="inventory-page"
+      style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
+    >
+      <InventoryGrid controller={controller} selection={selection} />
+      <ButtonRow selection={selection} />
+      <div style={{ height: s.h(20), flex: "none" }} />
+    </div>
+  );
+}
+
+/** The content area and the scroll controls below it; redrawn on every change of the list. */
+const InventoryGrid = observer(function InventoryGrid({
+  controller,
+  selection,
+}: {
+  controller: PageController;
+  selection: Selection;
+}) {
+  const s = useScale();
+  const inventory = useStore(InventoryState);
+  const margin = s.w(24);
+  const { spacing, pages } = itemsPages(inventory.items, s.width, margin);
+  return (
+    <>
+      <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
+        {pages.length === 0 ? (
+          <EmptyView />
+        ) : (
+          <PagedView
+            controller={controller}
+            pageCount={pages.length}
+            label="Items"
+            renderPage={(index) => (
+              <ItemsPage
+                page={pages[index] as PageWithItems}
+                selection={selection}
+                spacing={spacing}
+                margin={margin}
+              />
+            )}
+          />
+        )}
+      </div>
+      <PageScrollControls controller={controller} pageCount={pages.length} />
+    </>
+  );
+});
+
+/** One page of two rows; redrawn when the selection changes. */
+const ItemsPage = observer(function ItemsPage({
+  page,
+  selection,
+  spacing,
+  margin,
+}: {
+  page: PageWithItems;
+  selection: Selection;
+  spacing: number;
+  margin: number;
+}) {
+  const s = useScale();
+  const audio = useStore(AudioState);
+  const selected = selection.get();
+  const onTapItem = (item: Item) => {
+    if (selection.get() === item.id) {
+      selection.set(undefined);
+      return;
+    }
+    selection.set(item.id);
+    void audio.playTap();
+  };
+  return (
+    <div
+      style={{
+        height: "100%",
+        padding: `${s.h(16)}px ${margin}px`,
+        display: "flex",
+        flexWrap: "wrap",
+        alignContent: "flex-start",
+        gap: spacing,
+        // Two rows exactly: n tiles and n − 1 gaps fill the width.
+        maxHeight: "100%",
+      }}
+    >
+      {page.items.map((item) => (
+        <ItemWrapper
+          key={item.id}
+          item={item}
+          selected={selected === item.id}
+          onTap={() => onTapItem(item)}
+        />
+      ))}
+    </div>
+  );
+});
+
+function EmptyView() {
+  const s = useScale();
+  const main = useMainPageController();
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <p
+        style={{
+          margin: 0,
+          fontFamily: "Poppins",
+          fontWeight: 500,
+          fontSize: s.sp(16),
+          color: css(white),
+        }}
+      >
+        Nothing in your inventory 😢
+      </p>
+      <div style={{ height: s.h(16) }} />
+      <OButton
+        text="Go to market"
+        style={OButtonStyle.green}
+        enabled
+        shining={false}
+        width={s.w(200)}
+        onTap={() => main.jumpToPage(marketPage)}
+      />
+    </div>
+  );
+}
+
+/** The buttons for the selected item, read from the live list so none acts on a gone item. */
+const ButtonRow = observer(function ButtonRow({ selection }: { selection: Selection }) {
+  const s = useScale();
+  const inventory = useStore(InventoryState);
+  const ads = useStore(AdsState);
+  const navigator = useNavigator<InventoryRoutes>();
+  const item = heldWithId(inventory.items, selection.get());
+
+  const buttons: JSX.Element[] = [];
+  if (item !== undefined) {
+    buttons.push(
+      <OButton
+        key="sell"
+        text={`Sell for ${priceText(item.price)}`}
+        style={OButtonStyle.green}
+        enabled
+        shining={false}
+        onTap={() => {
+          inventory.sellItem(item);
+          selection.set(undefined);
+        }}
+      />,
+    );
+    if (item instanceof Weapon) {
+      buttons.push(
+        <OButton
+          key="sell-x3"
+          text={`Sell for ${priceText(item.price * 3)}`}
+          style={OButtonStyle.orange}
+          enabled
+          shining
+          onTap={() => {
+            void ads.showRewardedVideo().then((rewarded) => {
+              // A reward may come long after; by then the item may have gone another way.
+              if (!rewarded || !inventory.items.includes(item)) return;
+              if (selection.get() === item.id) selection.set(undefined);
+              inventory.sellItem(item, true);
+            });
+          }}
+        />,
+      );
+    }
+    if (item instanceof Case) {
+      buttons.push(
+        <OButton
+          key="open"
+          text="Open"
+          style={OButtonStyle.orange}
+          enabled
+          shining={false}
+          onTap={() => {
+            navigator.push("/crateon", item);
+            selection.set(undefined);
+          }}
+        />,
+      );
+    }
+  }
+  return (
+    <div
+      role="toolbar"
+      aria-label="Selected item"
+      style={{
+        height: s.h(40),
+        flex: "none",
+        display: "flex",
+        justifyContent: "center",
+        gap: s.w(10),
+      }}
+    >
+      {buttons}
+    </div>
+  );
+});
+
+// The tile size the grid lays out with is the tile's own.
+void itemTileSize;

@@ -147,7 +147,8 @@ describe("draw shares over many positions", () => {
   ])("%s: rarities at their chances, records within a rarity alike", (_, data, seed, chances) => {
     expect(chances.reduce((sum, [, p]) => sum + p, 0)).toBeCloseTo(1, 12);
     const counts = countDraws(data, seed);
-    expect([...counts.keys()].every((record) => data.items.includes(record))).toBe(true);
+    const contents: readonly ItemData[] = data.items;
+    expect([...counts.keys()].every((record) => contents.includes(record))).toBe(true);
     for (const [rarity, p] of chances) {
       const records = data.items.filter((record) => record.rarity === rarity);
       const perRecord = records.map((record) => counts.get(record) ?? 0);

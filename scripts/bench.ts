@@ -1,0 +1,199 @@
+/**
+ * Speed of the game's hot paths, each as the median of repeated runs after warm-up.
+ * Run with `npm run bench`. Each section is one function; main() calls them in order.
+ */
+import { performance } from "node:perf_hooks";
+import { allWeapons, cases } from "../src/domain/case.ts";
+import { Item, type ItemData, Weapon, WeaponCase } from "../src/domain/item.ts";
+import { decodeJson, type JsonObject } from "../src/domain/json.ts";
+import { WeaponCondition } from "../src/domain/weapon.ts";
+import { AudioState } from "../src/internal/states/audio_state.ts";
+import { itemsCodec } from "../src/internal/states/codecs.ts";
+import { InventoryState } from "../src/internal/states/inventory_state.ts";
+import { UserState } from "../src/internal/states/user_state.ts";
+import { SeededRandom } from "../src/internal/utils/random.ts";
+import { FakeAudioPlayer } from "../src/platform/fake_audio_player.ts";
+import { MemoryKeyValueStore } from "../src/platform/memory_key_value_store.ts";
+import { CrateonState } from "../src/presentation/pages/crateon/state/crateon_state.ts";
+
+const inventorySize = 10_000;
+const random = new SeededRandom([2024, 6, 1, 7]);
+
+interface Timing {
+  warmup?: number;
+  runs?: number;
+}
+
+/** Median milliseconds of `runs` calls after `warmup` unmeasured ones. */
+async function median(
+  body: () => number | Promise<number>,
+  { warmup = 5, runs = 21 }: Timing = {},
+): Promise<number> {
+  for (let i = 0; i < warmup; i++) await body();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) samples.push(await body());
+  samples.sort((a, b) => a - b);
+  return samples[samples.length >> 1] as number;
+}
+
+/** Times a synchronous call, in milliseconds. */
+function timed(call: () => void): number {
+  const start = performance.now();
+  call();
+  return performance.now() - start;
+}
+
+let misses = 0;
+
+function report(name: string, value: number, unit: string, limit: number, digits = 3): void {
+  const pass = value < limit;
+  if (!pass) misses++;
+  const shown = unit === "writes" ? String(value) : value.toFixed(digits);
+  console.log(`${name}: ${shown} ${unit} (target < ${limit} ${unit}) ${pass ? "PASS" : "MISS"}`);
+}
+
+const nextTask = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function randomWeapon(id: number): Weapon {
+  const data = allWeapons[random.nextInt(allWeapons.length)] as (typeof allWeapons)[number];
+  const condition = WeaponCondition.values[random.nextInt(5)] as WeaponCondition;
+  const statTrak = random.nextInt(100) < 15;
+  return new Weapon(id, data.defaultPrice * (statTrak ? 2.58 : 1), data, condition, statTrak);
+}
+
+/** The "items" text of an inventory of `count` weapons, newest (highest id) first. */
+function storedItemsText(count: number): string {
+  const items: Item[] = [];
+  for (let id = count - 1; id >= 0; id--) items.push(randomWeapon(id));
+  return itemsCodec.encode(items);
+}
+
+function makeStores(store: MemoryKeyValueStore) {
+  const audio = new AudioState(() => new FakeAudioPlayer());
+  const user = new UserState(audio, store);
+  const inventory = new InventoryState(audio, user, store);
+  return { audio, user, inventory };
+}
+
+async function loaded(inventory: InventoryState, count: number): Promise<void> {
+  for (let waited = 0; inventory.items.length < count; waited++) {
+    if (waited > 10_000) throw new Error("the inventory did not load");
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Sections
+
+async function reelDraw(): Promise<void> {
+  const owned = new WeaponCase(0, cases[0] as (typeof cases)[number]);
+  const reels = 200;
+  const perReel =
+    (await median(() =>
+      timed(() => {
+        for (let i = 0; i < reels; i++) {
+          void new CrateonState({} as never, {} as never, owned).initialize();
+        }
+      }),
+    )) / reels;
+  report("draw a reel of 40 (CrateonState initialize)", perReel, "ms", 1);
+}
+
+async function readStoredWeapons(): Promise<void> {
+  const texts: string[] = [];
+  for (let id = 0; id < inventorySize; id++) texts.push(randomWeapon(id).toJsonText());
+  let sink: ItemData | undefined;
+  const ms = await median(() =>
+    timed(() => {
+      for (const text of texts) sink = Item.fromJson(decodeJson(text) as JsonObject).data;
+    }),
+  );
+  if (sink === undefined) throw new Error("nothing was read");
+  report(`read ${inventorySize} stored weapons (decode + Item.fromJson)`, ms, "ms", 100);
+
+  // The same weapons as start-up reads them: one "items" text, each element escaped once more.
+  const stored = storedItemsText(inventorySize);
+  const wholeMs = await median(() => timed(() => itemsCodec.decode(stored)), {
+    warmup: 2,
+    runs: 7,
+  });
+  report(`read "items" of ${inventorySize} weapons (itemsCodec.decode)`, wholeMs, "ms", 100);
+}
+
+async function inventoryOperations(): Promise<void> {
+  const store = new MemoryKeyValueStore([["items", storedItemsText(inventorySize)]]);
+  const { inventory } = makeStores(store);
+  await loaded(inventory, inventorySize);
+
+  // Add a fresh weapon, then sell it, so the list stays at 10,000.
+  let added: Item | undefined;
+  const addMs = await median(async () => {
+    await nextTask();
+    const weapon = inventory.weapon(randomWeapon(0).data);
+    const ms = timed(() => {
+      added = inventory.addItem(weapon);
+    });
+    await nextTask();
+    inventory.sellItem(added as Item);
+    return ms;
+  });
+  const sellMs = await median(async () => {
+    const item = inventory.addItem(inventory.weapon(randomWeapon(0).data));
+    await nextTask();
+    const ms = timed(() => inventory.sellItem(item));
+    await nextTask();
+    return ms;
+  });
+  report(`addItem with ${inventorySize} items`, addMs, "ms", 4);
+  report(`sellItem with ${inventorySize} items`, sellMs, "ms", 4);
+
+  const warmEncodeMs = await median(() => timed(() => itemsCodec.encode(inventory.items)));
+  // Items just read from storage have no cached texts yet: the first save after start-up.
+  const stored = store.get("items") as string;
+  const coldEncodeMs = await median(
+    () => {
+      const fresh = itemsCodec.decode(stored);
+      return timed(() => itemsCodec.encode(fresh));
+    },
+    { warmup: 2, runs: 7 },
+  );
+  report(`encode "items" of ${inventorySize} items, texts cached`, warmEncodeMs, "ms", 20);
+  report(
+    `encode "items" of ${inventorySize} items, first save after loading`,
+    coldEncodeMs,
+    "ms",
+    20,
+  );
+}
+
+async function coalescedWrites(): Promise<void> {
+  const sales = 1_000;
+  const store = new MemoryKeyValueStore([["items", storedItemsText(inventorySize)]], {
+    delayMs: 2,
+  });
+  const { inventory } = makeStores(store);
+  await loaded(inventory, inventorySize);
+  const before = store.log.length;
+  for (const item of inventory.items.slice(0, sales)) inventory.sellItem(item);
+  // A read is queued behind every write issued before it.
+  const final = await store.read("items");
+  if (final !== itemsCodec.encode(inventory.items)) throw new Error("the last sale was not stored");
+  const writes = store.log.slice(before).filter((o) => o.op === "write" && o.key === "items");
+  report(
+    `writes of "items" reaching a 2 ms store for ${sales} sales in a row`,
+    writes.length,
+    "writes",
+    100,
+  );
+}
+
+async function main(): Promise<void> {
+  console.log(`Node ${process.version}; medians after warm-up\n`);
+  await reelDraw();
+  await readStoredWeapons();
+  await inventoryOperations();
+  await coalescedWrites();
+  console.log(misses === 0 ? "\nall targets met" : `\n${misses} target(s) missed`);
+}
+
+await main();

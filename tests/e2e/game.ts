@@ -1,0 +1,111 @@
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, inject } from "vitest";
+import { chromiumArgs, findChromium } from "./chromium";
+
+export const designViewport = { width: 932, height: 430 };
+export const phoneViewport = { width: 844, height: 390 };
+
+let browser: Browser | undefined;
+
+/** One browser per test file. */
+export function useBrowser(): () => Browser {
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (browser === undefined) throw new Error("The browser is not started");
+    return browser;
+  };
+}
+
+export interface Game {
+  context: BrowserContext;
+  page: Page;
+  /** Opens the game and lets the splash pass. */
+  start(): Promise<void>;
+  reload(): Promise<void>;
+}
+
+export const baseUrl = () => inject("baseUrl");
+
+/** A fresh player (its own storage) with a fake clock, so waits can be skipped. */
+export async function newGame(
+  browser: Browser,
+  viewport = designViewport,
+  seed?: Record<string, string>,
+): Promise<Game> {
+  const context = await browser.newContext({ viewport, hasTouch: false, reducedMotion: "no-preference" });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => {
+    throw error;
+  });
+  await page.clock.install();
+  if (seed !== undefined) await seedStorage(page, seed);
+  const game: Game = {
+    context,
+    page,
+    async start() {
+      await page.goto(baseUrl());
+      await passSplash(page);
+    },
+    async reload() {
+      await page.reload();
+      await passSplash(page);
+    },
+  };
+  return game;
+}
+
+export async function passSplash(page: Page): Promise<void> {
+  await page.getByRole("img", { name: "CRATEON SIMULATOR" }).first().waitFor();
+  await page.clock.runFor(2500);
+  await page.getByRole("tab", { name: "Inventory" }).waitFor();
+}
+
+/**
+ * Writes progress into the game's encrypted store before the game starts, in the store's own
+ * format: a non-extractable AES-GCM key under "keys"/"main", each value sealed with the key
+ * name as additional data.
+ */
+export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.goto(new URL("privacy.html", baseUrl()).href);
+  await page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("crateon", 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore("keys");
+        request.result.createObjectStore("entries");
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    const id = crypto.randomUUID();
+    const sealed: [string, unknown][] = [];
+    for (const [name, value] of Object.entries(values)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(value),
+      );
+      sealed.push([name, { keyId: id, iv, data }]);
+    }
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(["keys", "entries"], "readwrite");
+      tx.objectStore("keys").put({ id, key }, "main");
+      for (const [name, record] of sealed) tx.objectStore("entries").put(record, name);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, entries);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize();
+  await page.screenshot({ path: `screenshots/${name}-${size?.width}x${size?.height}.png` });
+}

@@ -1,0 +1,62 @@
+import { expect as vexpect, describe, it } from "vitest";
+import { baseUrl, designViewport, newGame, phoneViewport, screenshot, useBrowser } from "./game";
+
+const browser = useBrowser();
+const played = { "install_params": '{"inventory":true,"money":true}', items: "[]" };
+
+describe("start-up and the bar", () => {
+  it("shows the splash for two seconds, then the bar with Inventory lit", async () => {
+    for (const viewport of [designViewport, phoneViewport]) {
+      const game = await newGame(browser(), viewport);
+      const { page } = game;
+      await page.goto(baseUrl());
+      const logo = page.getByRole("img", { name: "CRATEON SIMULATOR" });
+      await logo.waitFor();
+      vexpect(await logo.innerText()).toBe("CRATEON\nSIMULATOR");
+      // Stop the clock, then step it: the main screen comes 2 s after the first frame.
+      const now = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(now + 50);
+      await screenshot(page, "splash");
+      await page.clock.runFor(1400);
+      vexpect(await page.getByRole("tab").count()).toBe(0);
+      await page.clock.runFor(700);
+      await page.getByRole("tab", { name: "Inventory" }).waitFor();
+      vexpect(await page.getByRole("tab", { name: "Inventory" }).getAttribute("aria-selected")).toBe("true");
+      vexpect(await page.getByRole("tab", { name: "Market" }).getAttribute("aria-selected")).toBe("false");
+      vexpect(await page.getByLabel("Money").innerText()).toBe("$0.00");
+      // Back from the main screen does not return to the splash.
+      await page.keyboard.press("Escape");
+      vexpect(await page.getByRole("tab", { name: "Inventory" }).isVisible()).toBe(true);
+      await game.context.close();
+    }
+  });
+
+  it("buys ranks in the dialog, and keeps money and rank over a reload", async () => {
+    const game = await newGame(browser(), designViewport, { ...played, money: "650.5" });
+    const { page } = game;
+    await game.start();
+    await page.getByRole("button", { name: "No rank, rank up available" }).click();
+    const dialog = page.getByRole("dialog", { name: "Rank up" });
+    await dialog.waitFor();
+    vexpect(await dialog.getByText("$100.00").count()).toBe(1);
+    await screenshot(page, "rank-up");
+    const upgrade = dialog.getByRole("button", { name: "Upgrade" });
+    vexpect(await upgrade.isEnabled()).toBe(true);
+    await upgrade.click();
+    await dialog.getByText("Silver I", { exact: true }).waitFor();
+    vexpect(await page.getByLabel("Money").innerText()).toBe("$550.50");
+    await upgrade.click();
+    await dialog.getByText("Silver II", { exact: true }).waitFor();
+    vexpect(await page.getByLabel("Money").innerText()).toBe("$50.50");
+    vexpect(await upgrade.isEnabled()).toBe(false);
+    await screenshot(page, "rank-up-disabled");
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Silver II" }).waitFor();
+
+    await game.reload();
+    await page.getByRole("button", { name: "Silver II" }).waitFor();
+    vexpect(await page.getByLabel("Money").innerText()).toBe("$50.50");
+    await game.context.close();
+  });
+});
