@@ -22,7 +22,10 @@ function write(path: string, data: Buffer | string): void {
   const file = join(publicDir, path);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, data);
-  written.set(relative(publicDir, file), typeof data === "string" ? Buffer.byteLength(data) : data.length);
+  written.set(
+    relative(publicDir, file),
+    typeof data === "string" ? Buffer.byteLength(data) : data.length,
+  );
 }
 
 /** Runs `jobs` with a few in flight; each job writes its own file, so order cannot change output. */
@@ -83,7 +86,9 @@ async function makeRanks(): Promise<void> {
     const asset = RankExt.asset(rank);
     // The drawing follows the badge's position, which is also how its file is named.
     if (asset !== `assets/ranks/${rankFiles[rank.index]}.png`) {
-      throw new Error(`Rank ${rank.name} expects ${asset}, drawing is for ${rankFiles[rank.index]}`);
+      throw new Error(
+        `Rank ${rank.name} expects ${asset}, drawing is for ${rankFiles[rank.index]}`,
+      );
     }
     write(asset, await toPng(rankSvg(rank.index)));
   }
@@ -122,8 +127,11 @@ async function main(): Promise<void> {
     );
   }
   const total = [...written.values()].reduce((a, b) => a + b, 0);
-  console.log(`  total            ${String(written.size).padStart(4)} files ${(total / 1024).toFixed(1).padStart(8)} KB`);
-  if (staleWeapons + staleCases > 0) console.log(`Removed ${staleWeapons + staleCases} stale pictures.`);
+  console.log(
+    `  total            ${String(written.size).padStart(4)} files ${(total / 1024).toFixed(1).padStart(8)} KB`,
+  );
+  if (staleWeapons + staleCases > 0)
+    console.log(`Removed ${staleWeapons + staleCases} stale pictures.`);
 
   console.log("Silhouettes (game-icons, CC BY 3.0):");
   const used = new Set(allWeapons.map((w) => w.weaponType));

@@ -30,7 +30,8 @@ export function caseLabel(title: string): string[] {
   const lines: string[] = [];
   for (const w of words) {
     const last = lines[lines.length - 1];
-    if (last !== undefined && last.length + 1 + w.length <= limit) lines[lines.length - 1] = `${last} ${w}`;
+    if (last !== undefined && last.length + 1 + w.length <= limit)
+      lines[lines.length - 1] = `${last} ${w}`;
     else lines.push(w);
   }
   if (lines.length <= 2 && lines.every((l) => l.length <= limit)) return lines;
@@ -62,7 +63,8 @@ function crateSvg(style: CrateStyle, emblem: string): string {
   const H = CASE_H;
   // Wider than tall, like a weapon case, so the square icon is stretched a little.
   const crate = `<g id="c" transform="translate(12 8) scale(${n(176 / 512)} ${n(122 / 512)})">${iconBody(style.icon)}</g>`;
-  const solid = (colour: string, extra = "") => `<use href="#c" color="${colour}" fill="${colour}"${extra}/>`;
+  const solid = (colour: string, extra = "") =>
+    `<use href="#c" color="${colour}" fill="${colour}"${extra}/>`;
   return svgDoc(
     W,
     H,
@@ -70,9 +72,11 @@ function crateSvg(style: CrateStyle, emblem: string): string {
       `<filter id="b" x="-10%" y="-10%" width="120%" height="130%"><feGaussianBlur stdDeviation="2.5"/></filter>` +
       `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${style.light}"/><stop offset="1" stop-color="${style.dark}"/></linearGradient></defs>` +
       solid("#000", ' opacity=".5" transform="translate(2 4)" filter="url(#b)"') +
-      outlineOffsets.map(([x, y]) => solid("#0f1016", ` transform="translate(${x} ${y})"`)).join("") +
+      outlineOffsets
+        .map(([x, y]) => solid("#0f1016", ` transform="translate(${x} ${y})"`))
+        .join("") +
       `<g mask="url(#m)"><rect width="${W}" height="${H}" fill="url(#g)"/>` +
-      `<rect x="-50" y="${n(H / 2 - 13)}" width="${W + 100}" height="26" fill="${style.band}" opacity=".75" transform="rotate(${n(style.bandAngle)} ${W / 2} ${H / 2})"/></g>` +
+      `<rect x="-50" y="${n(H / 2 - 13)}" width="${W + 100}" height="26" fill="${style.band}" opacity=".55" transform="rotate(${n(style.bandAngle)} ${W / 2} ${H / 2})"/></g>` +
       emblem,
   );
 }
@@ -100,7 +104,7 @@ export function caseSvg(title: string): string {
   const seed = hash32(title);
   const rand = rng(seed);
   const hue = seed % 360;
-  const sat = between(rand, 0.5, 0.75);
+  const sat = between(rand, 0.35, 0.6);
   const base = hsl(hue, sat, between(rand, 0.42, 0.55));
   const style: CrateStyle = {
     icon: pick(rand, crates),

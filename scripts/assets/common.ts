@@ -149,7 +149,10 @@ export interface Box {
 
 /** Uniform scale and centring that puts `from` inside `into`. */
 export function fit(from: Box, into: Box): Affine {
-  const s = Math.min((into.x1 - into.x0) / (from.x1 - from.x0), (into.y1 - into.y0) / (from.y1 - from.y0));
+  const s = Math.min(
+    (into.x1 - into.x0) / (from.x1 - from.x0),
+    (into.y1 - into.y0) / (from.y1 - from.y0),
+  );
   const tx = (into.x0 + into.x1) / 2 - ((from.x0 + from.x1) / 2) * s;
   const ty = (into.y0 + into.y1) / 2 - ((from.y0 + from.y1) / 2) * s;
   return [s, 0, 0, s, tx, ty];
@@ -162,7 +165,9 @@ export function svgDoc(width: number, height: number, inner: string): string {
 }
 
 /** Alpha channel of an SVG rendered at its own size. */
-export async function alphaOf(svg: string): Promise<{ data: Buffer; width: number; height: number }> {
+export async function alphaOf(
+  svg: string,
+): Promise<{ data: Buffer; width: number; height: number }> {
   const { data, info } = await sharp(Buffer.from(svg))
     .ensureAlpha()
     .extractChannel(3)
@@ -172,7 +177,7 @@ export async function alphaOf(svg: string): Promise<{ data: Buffer; width: numbe
 }
 
 export function toWebp(svg: string, quality = 75, alphaQuality = 100): Promise<Buffer> {
-  return sharp(Buffer.from(svg)).webp({ quality, alphaQuality, effort: 6, smartSubsample: true }).toBuffer();
+  return sharp(Buffer.from(svg)).webp({ quality, alphaQuality, effort: 5 }).toBuffer();
 }
 
 /** WebP at `quality`, lowered step by step only for the busy pictures that would exceed `maxBytes`. */
@@ -683,7 +688,9 @@ export function textPath(text: string, cx: number, cy: number, size: number): st
     if (strokes === undefined) throw new Error(`No glyph for "${ch}"`);
     for (const stroke of strokes) {
       d += stroke
-        .map(([x, y], j) => `${j === 0 ? "M" : "L"}${n(x0 + (i * advance + x) * u)} ${n(y0 + y * u)}`)
+        .map(
+          ([x, y], j) => `${j === 0 ? "M" : "L"}${n(x0 + (i * advance + x) * u)} ${n(y0 + y * u)}`,
+        )
         .join("");
     }
   });

@@ -27,7 +27,12 @@ export function encodeWav(samples: Float32Array, sampleRate = SAMPLE_RATE): Buff
 }
 
 /** Scales to `peak` and ramps both ends so playback never starts or stops with a click. */
-export function finish(samples: Float32Array, peak = 0.8, fadeInMs = 2, fadeOutMs = 12): Float32Array {
+export function finish(
+  samples: Float32Array,
+  peak = 0.8,
+  fadeInMs = 2,
+  fadeOutMs = 12,
+): Float32Array {
   let max = 0;
   for (const v of samples) max = Math.max(max, Math.abs(v));
   const gain = max > 0 ? peak / max : 0;
@@ -49,7 +54,14 @@ function buffer(seconds: number): Float32Array {
 }
 
 /** Adds a decaying sine partial starting at `start` seconds. */
-function partial(out: Float32Array, start: number, freq: number, amp: number, decay: number, attack = 0.002) {
+function partial(
+  out: Float32Array,
+  start: number,
+  freq: number,
+  amp: number,
+  decay: number,
+  attack = 0.002,
+) {
   const s0 = Math.round(start * SAMPLE_RATE);
   for (let i = s0; i < out.length; i++) {
     const t = (i - s0) / SAMPLE_RATE;
@@ -93,7 +105,8 @@ export function coinsSound(): Float32Array {
     [3.17, 0.25, 0.05],
   ];
   for (const [start, base, loud] of hits) {
-    for (const [ratio, amp, decay] of modes) partial(out, start, base * ratio, amp * loud, decay, 0.0007);
+    for (const [ratio, amp, decay] of modes)
+      partial(out, start, base * ratio, amp * loud, decay, 0.0007);
   }
   return finish(out, 0.75, 1, 30);
 }

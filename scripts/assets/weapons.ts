@@ -75,8 +75,16 @@ export const models: Record<string, Model> = {
   m4a1: { icon: "fn-fal", extras: { suppressor: true } },
   sg553: { icon: "thompson-m1", extras: { scope: { at: 0.55, length: 0.2, tube: 7 } } },
   // Sniper rifles
-  awp: { icon: "winchester-rifle", angle: 43, extras: { scope: { at: 0.5, length: 0.34, tube: 12 } } },
-  ssg08: { icon: "winchester-rifle", angle: 43, extras: { scope: { at: 0.5, length: 0.26, tube: 7 } } },
+  awp: {
+    icon: "winchester-rifle",
+    angle: 43,
+    extras: { scope: { at: 0.5, length: 0.34, tube: 12 } },
+  },
+  ssg08: {
+    icon: "winchester-rifle",
+    angle: 43,
+    extras: { scope: { at: 0.5, length: 0.26, tube: 7 } },
+  },
   g3sg1: {
     icon: "winchester-rifle",
     angle: 43,
@@ -85,7 +93,11 @@ export const models: Record<string, Model> = {
   scar20: {
     icon: "winchester-rifle",
     angle: 43,
-    extras: { scope: { at: 0.5, length: 0.3, tube: 9 }, magazine: { at: 0.56 }, bipod: { at: 0.8 } },
+    extras: {
+      scope: { at: 0.5, length: 0.3, tube: 9 },
+      magazine: { at: 0.56 },
+      bipod: { at: 0.8 },
+    },
   },
   // Shotguns
   nova: { icon: "sawed-off-shotgun", extras: { pump: true } },
@@ -214,7 +226,7 @@ function poly(pts: Array<[number, number]>): string {
 function drawExtras(e: Extras, p: Profile): { svg: string; reach: Box } {
   const w = p.x1 - p.x0;
   const col = (f: number) => Math.round(p.x0 + w * f);
-  const topAt = (x: number) => (p.top[x] ?? -1) >= 0 ? (p.top[x] as number) : WEAPON_H;
+  const topAt = (x: number) => ((p.top[x] ?? -1) >= 0 ? (p.top[x] as number) : WEAPON_H);
   const bottomAt = (x: number) => p.bottom[x] ?? -1;
   const reach: Box = { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
   const grow = (x0: number, y0: number, x1: number, y1: number) => {
@@ -257,7 +269,8 @@ function drawExtras(e: Extras, p: Profile): { svg: string; reach: Box } {
     const sx1 = sx0 + len;
     // Sit on the typical top edge under the scope, not on a lone sight or hammer.
     const tops: number[] = [];
-    for (let x = Math.floor(sx0); x <= Math.ceil(sx1); x++) if (topAt(x) < WEAPON_H) tops.push(topAt(x));
+    for (let x = Math.floor(sx0); x <= Math.ceil(sx1); x++)
+      if (topAt(x) < WEAPON_H) tops.push(topAt(x));
     tops.sort((a, b) => a - b);
     const base = tops[Math.floor(tops.length * 0.3)] ?? WEAPON_H / 2;
     const h = e.scope.tube;
@@ -354,7 +367,8 @@ const patterns: Record<string, Pattern> = {
     const width = between(rand, 3, 9);
     const gap = between(rand, 4, 14);
     let s = "";
-    for (let x = -200; x < 460; x += width + gap) s += `<rect x="${n(x)}" y="-200" width="${n(width)}" height="560"/>`;
+    for (let x = -200; x < 460; x += width + gap)
+      s += `<rect x="${n(x)}" y="-200" width="${n(width)}" height="560"/>`;
     return `<g fill="${css(ink)}" transform="rotate(${n(angle)} 128 80)">${s}</g>`;
   },
   camo(rand, ink, ink2) {
@@ -448,7 +462,8 @@ const patterns: Record<string, Pattern> = {
     let d = "";
     for (let y = -amp; y < H + amp; y += gap) {
       d += `M-10 ${n(y)}`;
-      for (let x = -10, k = 0; x < W + step; x += step, k++) d += `L${n(x + step)} ${n(y + (k % 2 === 0 ? amp : 0))}`;
+      for (let x = -10, k = 0; x < W + step; x += step, k++)
+        d += `L${n(x + step)} ${n(y + (k % 2 === 0 ? amp : 0))}`;
     }
     return `<path d="${d}" fill="none" stroke="${css(ink)}" stroke-width="${n(sw)}" stroke-linejoin="round"/>`;
   },
@@ -515,7 +530,10 @@ export function skinOf(title: string, rarityIndex: number): Skin {
   const hue2 = (hue + between(rand, 90, 270)) % 360;
   const accent = hsl(hue2, between(rand, 0.5, 0.9), 0.5);
   // Pattern ink contrasts with the body so the pattern is visible at small sizes.
-  const ink = luminance(body) > 0.45 ? darken(mix(body, accent, 0.5), 0.45) : lighten(mix(body, accent, 0.5), 0.45);
+  const ink =
+    luminance(body) > 0.45
+      ? darken(mix(body, accent, 0.5), 0.45)
+      : lighten(mix(body, accent, 0.5), 0.45);
   const ink2 = mix(accent, luminance(body) > 0.45 ? [20, 20, 20] : [240, 240, 240], 0.3);
   const pattern = pick(rand, patternNames);
   const draw = patterns[pattern] as Pattern;
@@ -530,7 +548,11 @@ export function skinOf(title: string, rarityIndex: number): Skin {
 }
 
 /** The full SVG of one weapon skin. */
-export async function weaponSvg(modelName: string, title: string, rarityIndex: number): Promise<string> {
+export async function weaponSvg(
+  modelName: string,
+  title: string,
+  rarityIndex: number,
+): Promise<string> {
   const placed = await placeModel(modelName);
   const model = models[modelName] as Model;
   const skin = skinOf(title, rarityIndex);
@@ -562,7 +584,9 @@ export async function weaponSvg(modelName: string, title: string, rarityIndex: n
       solid("gun", css(skin.body)) +
       `<g mask="url(#m)"><g opacity="${n(skin.opacity)}">${skin.patternSvg}</g><rect width="${W}" height="${H}" fill="url(#g)"/></g>` +
       // Attachments stay plain gunmetal, so they read as fitted parts rather than painted body.
-      (gear === "" ? "" : `${solid("gear", "#3b3f4c")}<rect width="${W}" height="${H}" fill="url(#g)" mask="url(#mg)"/>`),
+      (gear === ""
+        ? ""
+        : `${solid("gear", "#3b3f4c")}<rect width="${W}" height="${H}" fill="url(#g)" mask="url(#mg)"/>`),
   );
 }
 

@@ -1,5 +1,6 @@
 import { enumeration, type MemberOf } from "./enumeration";
-import { decodeJson, encodeJson, type JsonObject, type JsonValue } from "./json";
+import { ArgumentError } from "./errors";
+import { decodeJson, encodeJson, formatDouble, type JsonObject, type JsonValue } from "./json";
 import { WeaponCondition, type WeaponType } from "./weapon";
 
 export const RarityType = enumeration(
@@ -84,11 +85,23 @@ function lookup(): CatalogueLookup {
 // Records and items never change, so their JSON texts are computed once.
 const jsonTextCache = new WeakMap<object, string>();
 
-function cachedText(owner: object, make: () => JsonObject): string {
+function cachedText(owner: object, make: () => JsonObject | null, direct?: () => string): string {
   let text = jsonTextCache.get(owner);
   if (text === undefined) {
-    text = encodeJson(make());
+    text = direct !== undefined ? direct() : encodeJson(make() as JsonObject);
     jsonTextCache.set(owner, text);
+  }
+  return text;
+}
+
+const quotedTextCache = new WeakMap<ItemData, string>();
+
+/** A record's JSON text as a JSON string, as items hold it; once per record. */
+function quotedText(data: ItemData): string {
+  let text = quotedTextCache.get(data);
+  if (text === undefined) {
+    text = JSON.stringify(data.toJsonText());
+    quotedTextCache.set(data, text);
   }
   return text;
 }
@@ -137,7 +150,7 @@ export abstract class ItemData {
       }
       return found;
     }
-    throw new ItemFormatError();
+    throw new ArgumentError();
   }
 }
 
@@ -307,6 +320,16 @@ export class Weapon extends Item {
     Object.freeze(this);
   }
 
+  // The same text as encoding toJson(), built directly: saving 10,000 items must stay cheap.
+  override toJsonText(): string {
+    return cachedText(
+      this,
+      () => null,
+      () =>
+        `{"id":${this.id},"type":"weapon","price":${formatDouble(this.price)},"statTrak":${this.statTrak},"condition":"${this.condition.name}","data":${quotedText(this.data)}}`,
+    );
+  }
+
   toJson(): JsonObject {
     return new Map<string, JsonValue>([
       ["id", BigInt(this.id)],
@@ -376,6 +399,14 @@ abstract class CaseOf<T extends ItemData> extends Case {
 
   protected abstract get typeName(): string;
 
+  override toJsonText(): string {
+    return cachedText(
+      this,
+      () => null,
+      () => `{"id":${this.id},"type":"${this.typeName}","data":${quotedText(this.data)}}`,
+    );
+  }
+
   toJson(): JsonObject {
     return new Map<string, JsonValue>([
       ["id", BigInt(this.id)],
@@ -435,6 +466,7 @@ export class UnknownItem extends Item {
 function describe(value: JsonValue | undefined): string {
   if (value === undefined) return "missing";
   if (typeof value === "bigint") return `the integer ${value}`;
+  if (typeof value === "number") return `the double ${formatDouble(value)}`;
   if (value instanceof Map) return "an object";
   if (Array.isArray(value)) return "an array";
   return JSON.stringify(value);

@@ -26,46 +26,12 @@ export function formatDouble(value: number): string {
   return text.includes(".") || text.includes("e") ? text : `${text}.0`;
 }
 
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what must be escaped
-const needsEscape = /["\\\u0000-\u001f\ud800-\udfff]/;
-
+/**
+ * JSON.stringify of a text escapes exactly what JSON requires (quote, backslash, control
+ * characters, lone surrogates) and writes everything else as it is; natively, and flat.
+ */
 function writeString(text: string): string {
-  if (!needsEscape.test(text)) return `"${text}"`;
-  let out = '"';
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    let replacement: string | undefined;
-    if (code === 0x22) replacement = '\\"';
-    else if (code === 0x5c) replacement = "\\\\";
-    else if (code < 0x20) {
-      replacement =
-        code === 0x08
-          ? "\\b"
-          : code === 0x09
-            ? "\\t"
-            : code === 0x0a
-              ? "\\n"
-              : code === 0x0c
-                ? "\\f"
-                : code === 0x0d
-                  ? "\\r"
-                  : `\\u${code.toString(16).padStart(4, "0")}`;
-    } else if (code >= 0xd800 && code <= 0xdfff) {
-      const next = text.charCodeAt(i + 1);
-      if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-        i++; // a well-formed pair is written as it is
-        continue;
-      }
-      // A lone surrogate cannot be stored as UTF-8; keep it as an escape.
-      replacement = `\\u${code.toString(16)}`;
-    }
-    if (replacement !== undefined) {
-      out += text.slice(start, i) + replacement;
-      start = i + 1;
-    }
-  }
-  return `${out + text.slice(start)}"`;
+  return JSON.stringify(text);
 }
 
 function write(value: JsonValue): string {
@@ -184,71 +150,51 @@ class Reader {
 
   string(): string {
     const text = this.text;
-    let pos = this.pos + 1;
-    let start = pos;
-    let out = "";
+    const start = this.pos;
+    let pos = start + 1;
+    let escaped = false;
     for (;;) {
       if (pos >= text.length) {
         this.pos = pos;
         this.fail("unterminated text");
       }
       const code = text.charCodeAt(pos);
-      if (code === 0x22) {
-        this.pos = pos + 1;
-        return out + text.slice(start, pos);
+      if (code === 0x22) break;
+      if (code === 0x5c) {
+        escaped = true;
+        pos += 2;
+        continue;
       }
       if (code < 0x20) {
         this.pos = pos;
         this.fail("control character in text");
       }
-      if (code !== 0x5c) {
-        pos++;
-        continue;
-      }
-      out += text.slice(start, pos);
-      const escaped = text.charCodeAt(pos + 1);
-      switch (escaped) {
-        case 0x22:
-          out += '"';
-          break;
-        case 0x5c:
-          out += "\\";
-          break;
-        case 0x2f:
-          out += "/";
-          break;
-        case 0x62:
-          out += "\b";
-          break;
-        case 0x66:
-          out += "\f";
-          break;
-        case 0x6e:
-          out += "\n";
-          break;
-        case 0x72:
-          out += "\r";
-          break;
-        case 0x74:
-          out += "\t";
-          break;
-        case 0x75: {
-          const hex = text.slice(pos + 2, pos + 6);
-          if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
-            this.pos = pos;
-            this.fail("bad \\u escape");
-          }
-          out += String.fromCharCode(Number.parseInt(hex, 16));
-          pos += 4;
-          break;
-        }
-        default:
-          this.pos = pos + 1;
-          this.fail("bad escape");
-      }
-      pos += 2;
-      start = pos;
+      pos++;
     }
+    this.pos = pos + 1;
+    if (!escaped) return text.slice(start + 1, pos);
+    // The native parser decodes escapes far faster than a loop here, and checks them.
+    try {
+      return JSON.parse(text.slice(start, pos + 1)) as string;
+    } catch {
+      this.pos = this.badEscape(start, pos);
+      this.fail(this.text.charCodeAt(this.pos) === 0x5c ? "bad \\u escape" : "bad escape");
+    }
+  }
+
+  /** Where the first malformed escape between two positions lies, for the error message. */
+  badEscape(from: number, to: number): number {
+    const text = this.text;
+    for (let i = from; i < to; i++) {
+      if (text.charCodeAt(i) !== 0x5c) continue;
+      const next = text[i + 1] ?? "";
+      if (next === "u") {
+        if (!/^[0-9a-fA-F]{4}$/.test(text.slice(i + 2, i + 6))) return i;
+        i += 5;
+      } else if ('"\\/bfnrt'.includes(next)) i++;
+      else return i + 1;
+    }
+    return from;
   }
 
   array(): JsonValue[] {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { OperationQueue } from "./key_value_store";
 import { type LoggedOperation, MemoryKeyValueStore } from "./memory_key_value_store";
 
 type Op = readonly ["write", string, string] | readonly ["read", string];
@@ -189,5 +190,55 @@ describe("failures", () => {
     store.failWrites = false;
     await store.write("items", "w");
     expect(store.get("items")).toBe("w");
+  });
+});
+
+describe("late values", () => {
+  it("are made once per stored write, after the wait, from the state of that moment", async () => {
+    const stored: [string, string][] = [];
+    let release: () => void = () => {};
+    const queue = new OperationQueue(
+      {
+        read: async () => undefined,
+        write: async (key, value) => {
+          stored.push([key, value]);
+        },
+      },
+      { beforeLateValue: () => new Promise<void>((resolve) => (release = resolve)) },
+    );
+    let state = 0;
+    let made = 0;
+    const late = () => {
+      made++;
+      return String(state);
+    };
+    const writes = [];
+    for (state = 1; state <= 5; state++) writes.push(queue.write("items", late));
+    writes.push(queue.write("money", "1.0"));
+    state = 9;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stored).toEqual([]); // held until the frame is drawn
+    release();
+    await Promise.all(writes);
+    expect(made).toBe(1);
+    expect(stored).toEqual([
+      ["items", "9"],
+      ["money", "1.0"],
+    ]);
+  });
+
+  it("a value that fails to be made is a failed write, reported, and the queue goes on", async () => {
+    const errors: string[] = [];
+    const stored: string[] = [];
+    const queue = new OperationQueue(
+      { read: async () => undefined, write: async (key) => void stored.push(key) },
+      { beforeLateValue: async () => {}, onError: (error) => errors.push(error.message) },
+    );
+    await queue.write("items", () => {
+      throw new Error("cannot encode");
+    });
+    await queue.write("money", "0.0");
+    expect(errors).toEqual(["cannot encode"]);
+    expect(stored).toEqual(["money"]);
   });
 });

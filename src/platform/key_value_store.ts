@@ -1,8 +1,14 @@
+/**
+ * A value to write: the text, or a function that makes it when the write starts. A large value
+ * (the whole inventory) is then encoded once per stored write, not once per change.
+ */
+export type StoredValue = string | (() => string);
+
 export interface KeyValueStore {
   /** The stored text, or undefined when the key is absent. A failed read rejects. */
   read(key: string): Promise<string | undefined>;
   /** Never rejects into the game: a failed write is swallowed (optionally reported to an onError hook). */
-  write(key: string, value: string): Promise<void>;
+  write(key: string, value: StoredValue): Promise<void>;
 }
 
 /** The raw storage behind a queue. Both calls may reject; the queue decides what the game sees. */
@@ -15,6 +21,23 @@ export type WriteErrorHandler = (error: Error, key: string) => void;
 
 export interface OperationQueueOptions {
   onError?: WriteErrorHandler;
+  /** Waited for before a write whose value is made late; by default the next frame, if any. */
+  beforeLateValue?: () => Promise<void>;
+}
+
+/** After the next frame is drawn (or 100 ms, for hidden pages); at once where nothing draws. */
+export function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
+  return new Promise((resolve) => {
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      setTimeout(resolve, 0);
+    };
+    requestAnimationFrame(go);
+    setTimeout(go, 100);
+  });
 }
 
 type Operation =
@@ -24,7 +47,7 @@ type Operation =
       resolve: (value: string | undefined) => void;
       reject: (error: Error) => void;
     }
-  | { kind: "write"; key: string; value: string; resolve: () => void }
+  | { kind: "write"; key: string; value: StoredValue; resolve: () => void }
   // Holds the place of a write that was folded into an earlier queued one, so that
   // its promise still settles in issue order.
   | { kind: "settle"; resolve: () => void };
@@ -44,6 +67,7 @@ export function toError(cause: unknown): Error {
 export class OperationQueue implements KeyValueStore {
   readonly #backend: KeyValueBackend;
   readonly #onError: WriteErrorHandler | undefined;
+  readonly #beforeLateValue: () => Promise<void>;
   readonly #pending: Operation[] = [];
   /** Queued, not yet started writes that a newer write of the same key may overwrite. */
   readonly #open = new Map<string, WriteOperation>();
@@ -52,6 +76,7 @@ export class OperationQueue implements KeyValueStore {
   constructor(backend: KeyValueBackend, options: OperationQueueOptions = {}) {
     this.#backend = backend;
     this.#onError = options.onError;
+    this.#beforeLateValue = options.beforeLateValue ?? afterNextFrame;
   }
 
   read(key: string): Promise<string | undefined> {
@@ -62,7 +87,7 @@ export class OperationQueue implements KeyValueStore {
     });
   }
 
-  write(key: string, value: string): Promise<void> {
+  write(key: string, value: StoredValue): Promise<void> {
     return new Promise((resolve) => {
       const queued = this.#open.get(key);
       if (queued !== undefined) {
@@ -100,15 +125,19 @@ export class OperationQueue implements KeyValueStore {
           operation.reject(toError(cause));
         }
         return;
-      case "write":
+      case "write": {
+        // Let the frame of the change be drawn first; newer values still merge in meanwhile.
+        if (typeof operation.value === "function") await this.#beforeLateValue();
         if (this.#open.get(operation.key) === operation) this.#open.delete(operation.key);
         try {
-          await this.#backend.write(operation.key, operation.value);
+          const value = typeof operation.value === "function" ? operation.value() : operation.value;
+          await this.#backend.write(operation.key, value);
         } catch (cause) {
           this.#report(toError(cause), operation.key);
         }
         operation.resolve();
         return;
+      }
       case "settle":
         operation.resolve();
         return;

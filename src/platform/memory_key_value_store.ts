@@ -1,4 +1,9 @@
-import { type KeyValueStore, OperationQueue, type OperationQueueOptions } from "./key_value_store";
+import {
+  type KeyValueStore,
+  OperationQueue,
+  type OperationQueueOptions,
+  type StoredValue,
+} from "./key_value_store";
 
 /** Which keys fail: all (true), none (false), the keys in a set, or those a predicate picks. */
 export type FailureRule = boolean | ReadonlySet<string> | ((key: string) => boolean);
@@ -67,7 +72,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return this.#queue.read(key);
   }
 
-  write(key: string, value: string): Promise<void> {
+  write(key: string, value: StoredValue): Promise<void> {
     return this.#queue.write(key, value);
   }
 

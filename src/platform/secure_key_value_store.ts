@@ -2,6 +2,7 @@ import { type DBSchema, type IDBPDatabase, wrap } from "idb";
 import {
   type KeyValueStore,
   OperationQueue,
+  type StoredValue,
   toError,
   type WriteErrorHandler,
 } from "./key_value_store";
@@ -86,7 +87,7 @@ export class SecureKeyValueStore implements KeyValueStore {
     return this.#queue.read(key);
   }
 
-  write(key: string, value: string): Promise<void> {
+  write(key: string, value: StoredValue): Promise<void> {
     return this.#queue.write(key, value);
   }
 

@@ -37,7 +37,11 @@ export async function newGame(
   viewport = designViewport,
   seed?: Record<string, string>,
 ): Promise<Game> {
-  const context = await browser.newContext({ viewport, hasTouch: false, reducedMotion: "no-preference" });
+  const context = await browser.newContext({
+    viewport,
+    hasTouch: false,
+    reducedMotion: "no-preference",
+  });
   const page = await context.newPage();
   page.on("pageerror", (error) => {
     throw error;
@@ -82,7 +86,10 @@ export async function seedStorage(page: Page, entries: Record<string, string>): 
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
     const id = crypto.randomUUID();
     const sealed: [string, unknown][] = [];
     for (const [name, value] of Object.entries(values)) {

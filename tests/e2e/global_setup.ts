@@ -28,10 +28,14 @@ export async function setup(project: TestProject): Promise<void> {
     });
     if (build.status !== 0) throw new Error("The production build failed");
   }
-  server = spawn("npx", ["vite", "preview", "--port", String(port), "--strictPort", "--host", "127.0.0.1"], {
-    stdio: "ignore",
-    detached: true,
-  });
+  server = spawn(
+    "npx",
+    ["vite", "preview", "--port", String(port), "--strictPort", "--host", "127.0.0.1"],
+    {
+      stdio: "ignore",
+      detached: true,
+    },
+  );
   const baseUrl = `http://127.0.0.1:${port}/`;
   await waitForServer(baseUrl);
   project.provide("baseUrl", baseUrl);

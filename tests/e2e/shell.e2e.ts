@@ -1,8 +1,8 @@
-import { expect as vexpect, describe, it } from "vitest";
+import { describe, it, expect as vexpect } from "vitest";
 import { baseUrl, designViewport, newGame, phoneViewport, screenshot, useBrowser } from "./game";
 
 const browser = useBrowser();
-const played = { "install_params": '{"inventory":true,"money":true}', items: "[]" };
+const played = { install_params: '{"inventory":true,"money":true}', items: "[]" };
 
 describe("start-up and the bar", () => {
   it("shows the splash for two seconds, then the bar with Inventory lit", async () => {
@@ -21,8 +21,12 @@ describe("start-up and the bar", () => {
       vexpect(await page.getByRole("tab").count()).toBe(0);
       await page.clock.runFor(700);
       await page.getByRole("tab", { name: "Inventory" }).waitFor();
-      vexpect(await page.getByRole("tab", { name: "Inventory" }).getAttribute("aria-selected")).toBe("true");
-      vexpect(await page.getByRole("tab", { name: "Market" }).getAttribute("aria-selected")).toBe("false");
+      vexpect(
+        await page.getByRole("tab", { name: "Inventory" }).getAttribute("aria-selected"),
+      ).toBe("true");
+      vexpect(await page.getByRole("tab", { name: "Market" }).getAttribute("aria-selected")).toBe(
+        "false",
+      );
       vexpect(await page.getByLabel("Money").innerText()).toBe("$0.00");
       // Back from the main screen does not return to the splash.
       await page.keyboard.press("Escape");

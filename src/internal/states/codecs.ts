@@ -33,7 +33,7 @@ const elementCache = new WeakMap<Item, string>();
 function element(item: Item): string {
   let text = elementCache.get(item);
   if (text === undefined) {
-    text = encodeJson(item.toJsonText());
+    text = JSON.stringify(item.toJsonText());
     elementCache.set(item, text);
   }
   return text;
@@ -48,7 +48,14 @@ export const itemsCodec = {
     return `[${parts.join(",")}]`;
   },
   decode(text: string): Item[] {
-    const array = decodeJson(text);
+    // The outer array holds only texts, so the native parser reads it; each item's own
+    // text goes through the game's reader, which tells integers from doubles.
+    let array: unknown;
+    try {
+      array = JSON.parse(text);
+    } catch (error) {
+      throw new JsonFormatError(`Stored items are not JSON: ${(error as Error).message}`);
+    }
     if (!Array.isArray(array)) throw new JsonFormatError("Stored items are not a JSON array");
     return array.map((value, index) => {
       if (typeof value !== "string") {

@@ -124,8 +124,9 @@ export class _InventoryStateBase {
     return true;
   }
 
+  /** The whole list, encoded when the write starts: a burst of changes costs one encoding. */
   #save(): void {
-    this.itemsEntry.write(itemsCodec.encode(this.items));
+    this.itemsEntry.write(() => itemsCodec.encode(this.items));
   }
 }
 

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from "../../platform/key_value_store";
+import type { KeyValueStore, StoredValue } from "../../platform/key_value_store";
 
 /**
  * One key of the key-value store as a store sees it: read once at start-up, then
@@ -23,7 +23,7 @@ export class StoredEntry {
     this.#unreadable = text;
   }
 
-  write(text: string): void {
+  write(text: StoredValue): void {
     const unreadable = this.#unreadable;
     if (unreadable !== undefined) {
       this.#unreadable = undefined;

@@ -1,5 +1,5 @@
 import { FakeAudioPlayer } from "../../platform/fake_audio_player";
-import type { KeyValueStore } from "../../platform/key_value_store";
+import type { KeyValueStore, StoredValue } from "../../platform/key_value_store";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import { AudioState } from "./audio_state";
 import { InventoryState } from "./inventory_state";
@@ -15,8 +15,9 @@ export class IssuedLog implements KeyValueStore {
     return this.inner.read(key);
   }
 
-  write(key: string, value: string): Promise<void> {
-    this.issued.push({ op: "write", key, value });
+  write(key: string, value: StoredValue): Promise<void> {
+    // Logged as issued; a late value is made here only for the log.
+    this.issued.push({ op: "write", key, value: typeof value === "function" ? value() : value });
     return this.inner.write(key, value);
   }
 

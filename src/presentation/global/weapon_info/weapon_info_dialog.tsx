@@ -8,9 +8,9 @@ import { priceText } from "../../../internal/utils/helpers";
 import { useScale } from "../../../platform/scaler";
 import { OButton, OButtonStyle } from "../button/o_button";
 import { css, grey, orange, panelBackground, white } from "../colors";
+import { useCloseDialog } from "../dialog/dialog_host";
 import { AssetImage } from "../item/asset_image";
 import { rarityColor } from "../item/rarity_colors";
-import { useCloseDialog } from "../dialog/dialog_host";
 
 /** The full name in one line, e.g. "StatTrak AK-47 Inheritance, Factory New" or "Kilowatt Case". */
 export function itemName(item: Item): string {

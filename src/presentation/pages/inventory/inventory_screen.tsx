@@ -1,6 +1,6 @@
 import { type IObservableValue, observable, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { Case, type Item, Weapon } from "../../../domain/item";
 import { useStore } from "../../../internal/dependencies_scope";
 import { AdsState } from "../../../internal/states/ads_state";
@@ -21,7 +21,7 @@ import { PageScrollControls } from "../../global/pager/page_scroll_controls";
 import { PagedView } from "../../global/pager/paged_view";
 import { CrateonScreen } from "../crateon/crateon_screen";
 import { marketPage, useMainPageController } from "../main/main_page_controller";
-import { itemTileSize, itemsPages, type PageWithItems } from "./items_pages";
+import { itemsPages, itemTileSize, type PageWithItems } from "./items_pages";
 
 export type InventoryRoutes = { "/": undefined; "/crateon": Case };
 
@@ -45,7 +45,7 @@ function heldWithId(items: readonly Item[], id: number | undefined): Item | unde
 }
 
 /** The grid page: the paged items, their controls and the buttons for the selected one. */
-export function _InventoryScreen() {
+export const _InventoryScreen = function InventoryGridPage() {
   const s = useScale();
   const inventory = useStore(InventoryState);
   const [controller] = useState(() => new PageController());
@@ -77,7 +77,7 @@ export function _InventoryScreen() {
       <div style={{ height: s.h(20), flex: "none" }} />
     </div>
   );
-}
+};
 
 /** The content area and the scroll controls below it; redrawn on every change of the list. */
 const InventoryGrid = observer(function InventoryGrid({
@@ -90,7 +90,7 @@ const InventoryGrid = observer(function InventoryGrid({
   const s = useScale();
   const inventory = useStore(InventoryState);
   const margin = s.w(24);
-  const { spacing, pages } = itemsPages(inventory.items, s.width, margin);
+  const { perRow, spacing, pages } = itemsPages(inventory.items, s.width, margin);
   return (
     <>
       <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
@@ -105,6 +105,7 @@ const InventoryGrid = observer(function InventoryGrid({
               <ItemsPage
                 page={pages[index] as PageWithItems}
                 selection={selection}
+                perRow={perRow}
                 spacing={spacing}
                 margin={margin}
               />
@@ -121,11 +122,13 @@ const InventoryGrid = observer(function InventoryGrid({
 const ItemsPage = observer(function ItemsPage({
   page,
   selection,
+  perRow,
   spacing,
   margin,
 }: {
   page: PageWithItems;
   selection: Selection;
+  perRow: number;
   spacing: number;
   margin: number;
 }) {
@@ -145,12 +148,12 @@ const ItemsPage = observer(function ItemsPage({
       style={{
         height: "100%",
         padding: `${s.h(16)}px ${margin}px`,
-        display: "flex",
-        flexWrap: "wrap",
-        alignContent: "flex-start",
+        // A grid rather than a wrapping row: a rounding error can never push a tile down.
+        display: "grid",
+        gridTemplateColumns: `repeat(${perRow}, ${itemTileSize}px)`,
+        gridAutoRows: itemTileSize,
+        alignContent: "start",
         gap: spacing,
-        // Two rows exactly: n tiles and n − 1 gaps fill the width.
-        maxHeight: "100%",
       }}
     >
       {page.items.map((item) => (
@@ -211,7 +214,7 @@ const ButtonRow = observer(function ButtonRow({ selection }: { selection: Select
   const navigator = useNavigator<InventoryRoutes>();
   const item = heldWithId(inventory.items, selection.get());
 
-  const buttons: JSX.Element[] = [];
+  const buttons: ReactElement[] = [];
   if (item !== undefined) {
     buttons.push(
       <OButton
@@ -277,6 +280,3 @@ const ButtonRow = observer(function ButtonRow({ selection }: { selection: Select
     </div>
   );
 });
-
-// The tile size the grid lays out with is the tile's own.
-void itemTileSize;

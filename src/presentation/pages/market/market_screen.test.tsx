@@ -51,8 +51,8 @@ const tile = (c: CaseData) =>
   screen.getByRole("button", { name: `${c.title}, $${fixed2(c.defaultPrice)}` });
 const adsTile = () => screen.getByRole("button", { name: "Ads Case, Watch Ads" });
 const buyButton = () => screen.queryByRole("button", { name: /^Buy for / });
-const pressed = () =>
-  screen.queryAllByRole("button", { pressed: true }).map((b) => b.getAttribute("aria-label"));
+const labels = (elements: HTMLElement[]) => elements.map((e) => e.getAttribute("aria-label"));
+const pressed = () => labels(screen.queryAllByRole("button", { pressed: true }));
 
 async function tap(element: HTMLElement) {
   await act(async () => {
@@ -65,7 +65,7 @@ describe("the first page", () => {
   it("shows the ad tile, then the first catalogue cases in order", async () => {
     await showMarket();
     const page = screen.getByRole("group", { name: "Page 1 of 9" });
-    expect(within(page).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
+    expect(labels(within(page).getAllByRole("button"))).toEqual([
       "Ads Case, Watch Ads",
       ...cases.slice(0, 4).map((c) => `${c.title}, $${fixed2(c.defaultPrice)}`),
     ]);

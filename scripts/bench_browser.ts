@@ -1,0 +1,282 @@
+// Browser measurements of the production build in the system Chromium, with 4 × CPU throttling.
+// Run with `npm run bench` (after the Node measurements) or alone: node --import tsx scripts/bench_browser.ts
+import { spawn, spawnSync } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium, type Page } from "playwright-core";
+import { cases } from "../src/domain/case.ts";
+import { type CaseData, Weapon, type WeaponData } from "../src/domain/item.ts";
+import { WeaponCondition } from "../src/domain/weapon.ts";
+import { itemsCodec } from "../src/internal/states/codecs.ts";
+import { chromiumArgs, findChromium } from "../tests/e2e/chromium.ts";
+
+const port = 4398;
+const base = `http://127.0.0.1:${port}/`;
+
+function line(name: string, value: number, unit: string, target: number, below = true): void {
+  const ok = below ? value < target : value > target;
+  console.log(
+    `${name}: ${value.toFixed(1)} ${unit} (target ${below ? "<" : ">"} ${target} ${unit}) ${ok ? "PASS" : "MISS"}`,
+  );
+}
+
+function bundleSize(): void {
+  const html = readFileSync("dist/index.html", "utf8");
+  const firstLoad = new Set<string>();
+  for (const match of html.matchAll(/(?:src|href)="\.\/(static\/[^"]+\.js)"/g))
+    firstLoad.add(match[1] as string);
+  // Static imports of the entry are fetched on first load too.
+  const queue = [...firstLoad];
+  while (queue.length > 0) {
+    const file = queue.pop() as string;
+    const text = readFileSync(join("dist", file), "utf8");
+    for (const m of text.matchAll(/from"\.\/([^"]+\.js)"|import"\.\/([^"]+\.js)"/g)) {
+      const name = `static/${m[1] ?? m[2]}`;
+      if (!firstLoad.has(name)) {
+        firstLoad.add(name);
+        queue.push(name);
+      }
+    }
+  }
+  let gz = 0;
+  for (const file of firstLoad) gz += gzipSync(readFileSync(join("dist", file))).length;
+  let all = 0;
+  for (const file of readdirSync("dist/static").filter((f) => f.endsWith(".js"))) {
+    all += gzipSync(readFileSync(join("dist/static", file))).length;
+  }
+  line("JavaScript on first load (gzip)", gz / 1024, "KB", 180);
+  console.log(`JavaScript in all chunks (gzip): ${(all / 1024).toFixed(1)} KB`);
+}
+
+async function throttled(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+}
+
+/** Collects main-thread frame intervals until stopped. */
+async function startFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __frameStop: boolean };
+    w.__frames = [];
+    w.__frameStop = false;
+    let last = performance.now();
+    const tick = (now: number) => {
+      w.__frames.push(now - last);
+      last = now;
+      if (!w.__frameStop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+async function stopFrames(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __frameStop: boolean };
+    w.__frameStop = true;
+    return w.__frames.slice(1);
+  });
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+async function seed(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.goto(`${base}privacy.html`);
+  await page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("crateon", 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore("keys");
+        request.result.createObjectStore("entries");
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    const id = crypto.randomUUID();
+    const sealed: [string, unknown][] = [];
+    for (const [name, value] of Object.entries(values)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(value),
+      );
+      sealed.push([name, { keyId: id, iv, data }]);
+    }
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(["keys", "entries"], "readwrite");
+      tx.objectStore("keys").put({ id, key }, "main");
+      for (const [name, record] of sealed) tx.objectStore("entries").put(record, name);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, entries);
+}
+
+async function main(): Promise<void> {
+  const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
+    stdio: "inherit",
+    env: { ...process.env, NODE_ENV: "production" },
+  });
+  if (build.status !== 0) throw new Error("build failed");
+  bundleSize();
+
+  const server = spawn(
+    "npx",
+    ["vite", "preview", "--port", String(port), "--strictPort", "--host", "127.0.0.1"],
+    {
+      stdio: "ignore",
+      detached: true,
+    },
+  );
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    for (let i = 0; i < 100; i++) {
+      try {
+        if ((await fetch(base)).ok) break;
+      } catch {}
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    const viewport = { width: 932, height: 430 };
+
+    // Splash: from navigation to the first frame that shows the logo.
+    const splashTimes: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      const context = await browser.newContext({ viewport });
+      const page = await context.newPage();
+      await throttled(page);
+      await page.addInitScript(() => {
+        const w = window as unknown as { __logoFrame?: number };
+        const look = () => {
+          if (document.querySelector('[aria-label="CRATEON SIMULATOR"]')) {
+            requestAnimationFrame(() => {
+              w.__logoFrame = performance.now();
+            });
+          } else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      await page.goto(base);
+      await page.waitForFunction(
+        () => (window as unknown as { __logoFrame?: number }).__logoFrame !== undefined,
+      );
+      splashTimes.push(
+        await page.evaluate(() => (window as unknown as { __logoFrame: number }).__logoFrame),
+      );
+      await context.close();
+    }
+    line("Splash on screen after navigation, 4 × CPU", median(splashTimes), "ms", 1000);
+
+    // Tab switches and market swipes.
+    {
+      const context = await browser.newContext({ viewport });
+      const page = await context.newPage();
+      await page.goto(base);
+      await page.getByRole("tab", { name: "Market" }).waitFor({ timeout: 10_000 });
+      await throttled(page);
+      await startFrames(page);
+      for (let i = 0; i < 3; i++) {
+        await page.getByRole("tab", { name: "Market" }).click();
+        await page.waitForTimeout(400);
+        await page.getByRole("tab", { name: "Inventory" }).click();
+        await page.waitForTimeout(400);
+      }
+      const tabs = await stopFrames(page);
+      line("Tab switches, longest frame, 4 × CPU", Math.max(...tabs), "ms", 50);
+      await page.getByRole("tab", { name: "Market" }).click();
+      await page.waitForTimeout(500);
+      await startFrames(page);
+      for (let i = 0; i < 3; i++) {
+        await page.mouse.move(800, 200);
+        await page.mouse.down();
+        for (let x = 800; x >= 200; x -= 40) await page.mouse.move(x, 200);
+        await page.mouse.up();
+        await page.waitForTimeout(600);
+      }
+      const swipes = await stopFrames(page);
+      line("Market swipes, longest frame, 4 × CPU", Math.max(...swipes), "ms", 50);
+      await context.close();
+    }
+
+    // The spin: frames during the 5 seconds.
+    {
+      const context = await browser.newContext({ viewport });
+      const page = await context.newPage();
+      await page.goto(base);
+      const tile = page.getByRole("button", { name: "Kilowatt Case" }).first();
+      await tile.waitFor({ timeout: 10_000 });
+      await tile.click();
+      await throttled(page);
+      await page.getByRole("button", { name: "Open" }).click();
+      await page.waitForTimeout(1000);
+      await startFrames(page);
+      await page.waitForTimeout(5200);
+      const spin = await stopFrames(page);
+      line("Spin, longest frame, 4 × CPU", Math.max(...spin), "ms", 34);
+      console.log(
+        `Spin, median frame, 4 × CPU: ${median(spin).toFixed(1)} ms over ${spin.length} frames`,
+      );
+      await context.close();
+    }
+
+    // Selling with 10,000 items: tap to next frame.
+    {
+      const kilowatt = cases[0] as CaseData<WeaponData>;
+      const items = Array.from(
+        { length: 10_000 },
+        (_, i) =>
+          new Weapon(
+            i,
+            1 + (i % 97),
+            kilowatt.items[i % kilowatt.items.length] as WeaponData,
+            WeaponCondition.values[i % 5] as WeaponCondition,
+            i % 7 === 0,
+          ),
+      ).reverse();
+      const context = await browser.newContext({ viewport });
+      const page = await context.newPage();
+      await seed(page, {
+        items: itemsCodec.encode(items),
+        money: "0.0",
+        install_params: '{"inventory":true,"money":true}',
+      });
+      await page.goto(base);
+      await page.getByRole("tab", { name: "Inventory" }).waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(2500);
+      await throttled(page);
+      const times: number[] = [];
+      for (let run = 0; run < 5; run++) {
+        const tile = page.locator(".paged-page:not([inert]) .tinted-tile").first();
+        await tile.click();
+        const sell = page.getByRole("button", { name: /^Sell for \$/ }).first();
+        await sell.waitFor();
+        times.push(
+          await sell.evaluate(
+            (button) =>
+              new Promise<number>((resolve) => {
+                const start = performance.now();
+                (button as HTMLButtonElement).click();
+                requestAnimationFrame(() => resolve(performance.now() - start));
+              }),
+          ),
+        );
+        await page.waitForTimeout(300);
+      }
+      line("Sell with 10,000 items, tap to next frame, 4 × CPU", median(times), "ms", 50);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    if (server.pid !== undefined) process.kill(-server.pid, "SIGTERM");
+  }
+}
+
+await main();

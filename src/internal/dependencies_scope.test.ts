@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { FakeAudioPlayer } from "../platform/fake_audio_player";
+import { MemoryKeyValueStore } from "../platform/memory_key_value_store";
+import { ScriptedAdNetwork } from "../platform/scripted_ad_network";
+import { Dependencies } from "./dependencies_scope";
+import { AdsState } from "./states/ads_state";
+import { AfterInstallState } from "./states/after_install_state";
+import { AudioState } from "./states/audio_state";
+import { InventoryState } from "./states/inventory_state";
+import { ShopState } from "./states/shop_state";
+import { IssuedLog, settle } from "./states/test_support";
+import { UserState } from "./states/user_state";
+
+function scope() {
+  const made: string[] = [];
+  const kv = new IssuedLog(new MemoryKeyValueStore());
+  const dependencies = new Dependencies({
+    audioState: () => (made.push("AudioState"), new AudioState(() => new FakeAudioPlayer())),
+    userState: (audio) => (made.push("UserState"), new UserState(audio, kv)),
+    inventoryState: (audio, user) => (
+      made.push("InventoryState"), new InventoryState(audio, user, kv)
+    ),
+    afterInstallState: (inventory, user) => (
+      made.push("AfterInstallState"), new AfterInstallState(inventory, user, kv)
+    ),
+    adsState: () => (made.push("AdsState"), new AdsState(new ScriptedAdNetwork())),
+  });
+  return { made, kv, dependencies };
+}
+
+describe("Dependencies", () => {
+  it("makes the stores in start-up order and issues the reads in order", async () => {
+    const { made, kv, dependencies } = scope();
+    dependencies.start();
+    expect(made).toEqual([
+      "AudioState",
+      "UserState",
+      "InventoryState",
+      "AfterInstallState",
+      "AdsState",
+    ]);
+    await settle();
+    expect(kv.issued.filter((o) => o.op === "read").map((o) => o.key)).toEqual([
+      "money",
+      "items",
+      "install_params",
+      "rank",
+    ]);
+    expect(dependencies.get(InventoryState).items).toHaveLength(3);
+  });
+
+  it("makes the shop only when first asked, then keeps it", () => {
+    const { dependencies } = scope();
+    dependencies.start();
+    expect(dependencies.hasShopState).toBe(false);
+    const shop = dependencies.get(ShopState);
+    expect(dependencies.get(ShopState)).toBe(shop);
+    expect(shop.userState).toBe(dependencies.get(UserState));
+    expect(shop.inventoryState).toBe(dependencies.get(InventoryState));
+    expect(dependencies.get(AdsState)).toBe(shop.adsState);
+    expect(dependencies.get(AudioState)).toBe(dependencies.get(UserState).audioState);
+  });
+});

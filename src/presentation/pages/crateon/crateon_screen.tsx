@@ -1,0 +1,233 @@
+import { observer } from "mobx-react-lite";
+import { createContext, type RefObject, useContext, useEffect, useRef, useState } from "react";
+import type { Case, Item, ItemData } from "../../../domain/item";
+import { useStore } from "../../../internal/dependencies_scope";
+import { AudioState } from "../../../internal/states/audio_state";
+import { InventoryState } from "../../../internal/states/inventory_state";
+import { type Scale, useScale } from "../../../platform/scaler";
+import { type Argb, css, orange, pageBackground, withOpacity } from "../../global/colors";
+import { useDialogs } from "../../global/dialog/dialog_host";
+import { AssetImage } from "../../global/item/asset_image";
+import { rarityColor } from "../../global/item/rarity_colors";
+import { useNavigator } from "../../global/navigation/stack_navigator";
+import { ItemInfoDialog, itemName } from "../../global/weapon_info/weapon_info_dialog";
+import type { InventoryRoutes } from "../inventory/inventory_screen";
+import {
+  markerHeight,
+  reelGap,
+  reelPicture,
+  reelSpin,
+  reelTile,
+  reelTileBorder,
+  spinDelayMs,
+  spinDurationMs,
+  spinEasing,
+} from "./reel_geometry";
+import { CrateonState } from "./state/crateon_state";
+
+/** Black at 45 % behind the won item. */
+export const grantBarrier: Argb = 0x73000000;
+/** The main bar's height, which the reel and the marker rise by to sit mid-screen. */
+const barLift = 80;
+
+const CrateonContext = createContext<CrateonState | undefined>(undefined);
+
+/** The draw store of the case opening this view is inside of. */
+export function useCrateonState(): CrateonState {
+  const state = useContext(CrateonContext);
+  if (state === undefined) throw new Error("No case opening above this view");
+  return state;
+}
+
+/** Opens one owned case: draws the reel at once, spins it, grants the item under the marker. */
+export function CrateonScreen({ caseItem }: { caseItem: Case }) {
+  const audio = useStore(AudioState);
+  const inventory = useStore(InventoryState);
+  const [state] = useState(() => {
+    const made = new CrateonState(audio, inventory, caseItem);
+    // Fills the reel before it returns, so the first frame shows all 40 tiles.
+    void made.initialize();
+    return made;
+  });
+  return (
+    <CrateonContext.Provider value={state}>
+      <CrateonBody />
+    </CrateonContext.Provider>
+  );
+}
+
+function CrateonBody() {
+  const s = useScale();
+  const state = useCrateonState();
+  const dialogs = useDialogs();
+  const navigator = useNavigator<InventoryRoutes>();
+  const track = useRef<HTMLDivElement>(null);
+  const scale = useRef<Scale>(s);
+  scale.current = s;
+  const [won, setWon] = useState<Item | undefined>();
+
+  // Once per screen; everything it needs is read through refs or is stable.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator changes with its depth
+  useEffect(() => {
+    let live = true;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    let animation: Animation | undefined;
+    const sleep = (ms: number) =>
+      new Promise<void>((resolve) => {
+        timers.push(setTimeout(resolve, ms));
+      });
+    // Back pressed: the page is still sliding out, inert, when the spin may end.
+    const shown = () => live && track.current !== null && track.current.closest("[inert]") === null;
+
+    const run = async (): Promise<number | undefined> => {
+      const width = scale.current.width;
+      await sleep(spinDelayMs);
+      const element = track.current;
+      if (!live || element === null) return undefined;
+      const spin = reelSpin(width, scale.current.r);
+      const rest = `translateX(${-spin.offset}px)`;
+      // On the compositor: no layout and no React work per frame.
+      if (typeof element.animate === "function") {
+        animation = element.animate([{ transform: "translateX(0)" }, { transform: rest }], {
+          duration: spinDurationMs,
+          easing: spinEasing,
+          fill: "forwards",
+        });
+      }
+      // A controlled clock may not drive the animation timeline; the timer ends the spin too.
+      await Promise.race([animation?.finished.catch(() => {}), sleep(spinDurationMs)]);
+      if (!live) return undefined;
+      element.style.transform = rest;
+      animation?.cancel();
+      animation = undefined;
+      return spin.index;
+    };
+
+    const grant = async (index: number | undefined) => {
+      if (index === undefined || !shown()) return;
+      const item = state.receive(index);
+      setWon(item);
+      await dialogs.show(() => <ItemInfoDialog item={item} />, {
+        label: itemName(item),
+        barrier: grantBarrier,
+      });
+      if (live) navigator.pop();
+    };
+
+    const frame = requestAnimationFrame(() => {
+      void run().then(grant);
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      for (const timer of timers) clearTimeout(timer);
+      animation?.cancel();
+    };
+  }, []);
+
+  const screenHeight = s.height;
+  const tile = s.r(reelTile);
+  const marker = s.r(markerHeight);
+  const background = css(pageBackground);
+  const clear = css(withOpacity(pageBackground, 0));
+  const amber = css(orange);
+  const amberClear = css(withOpacity(orange, 0));
+  return (
+    <div
+      className="crateon-screen"
+      style={{ position: "absolute", inset: 0, overflow: "hidden", background }}
+    >
+      <section
+        aria-label="Reel"
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: (screenHeight - tile) / 2 - s.h(barLift),
+          height: tile,
+          overflow: "hidden",
+          pointerEvents: "none",
+        }}
+      >
+        <Reel trackRef={track} />
+        <p role="status" aria-live="polite" style={visuallyHidden}>
+          {won === undefined ? "" : `You got ${itemName(won)}`}
+        </p>
+      </section>
+      <div
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          inset: 0,
+          pointerEvents: "none",
+          background: `linear-gradient(to right, ${background} 15%, ${clear} 50%, ${background} 85%)`,
+        }}
+      />
+      <div
+        aria-hidden="true"
+        className="crateon-marker"
+        style={{
+          position: "absolute",
+          top: (screenHeight - marker) / 2 - s.h(barLift),
+          left: "50%",
+          width: s.r(1),
+          height: marker,
+          transform: "translateX(-50%)",
+          pointerEvents: "none",
+          background: `linear-gradient(to bottom, ${amberClear}, ${amber}, ${amberClear})`,
+        }}
+      />
+    </div>
+  );
+}
+
+const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
+const Reel = observer(function Reel({ trackRef }: { trackRef: RefObject<HTMLDivElement | null> }) {
+  const s = useScale();
+  const state = useCrateonState();
+  return (
+    <div
+      ref={trackRef}
+      aria-hidden="true"
+      style={{ display: "flex", gap: s.r(reelGap), width: "max-content", willChange: "transform" }}
+    >
+      {state.items.map((data, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a record may fill several reel positions
+        <_ItemWrapper key={index} data={data} />
+      ))}
+    </div>
+  );
+});
+
+/** A reel tile: a square of faint white over a bar of the record's rarity colour. */
+export const _ItemWrapper = function ReelTile({ data }: { data: ItemData }) {
+  const s = useScale();
+  const size = s.r(reelTile);
+  return (
+    <div
+      style={{
+        width: size,
+        height: size,
+        flex: "none",
+        boxSizing: "border-box",
+        background: css(withOpacity(0xffffffff, 0.05)),
+        borderBottom: `${s.r(reelTileBorder)}px solid ${css(rarityColor(data.rarity))}`,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <AssetImage path={data.asset} height={s.r(reelPicture)} />
+    </div>
+  );
+};

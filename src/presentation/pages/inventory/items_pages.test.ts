@@ -1,0 +1,49 @@
+import { describe, expect, it } from "vitest";
+import { cases } from "../../../domain/case";
+import { type Item, UnknownItem, WeaponCase } from "../../../domain/item";
+import { makeScale } from "../../../platform/scaler";
+import { itemsPages } from "./items_pages";
+
+const kilowatt = cases[0] as (typeof cases)[number];
+const owned = (count: number): Item[] =>
+  Array.from({ length: count }, (_, i) => new WeaponCase(count - 1 - i, kilowatt));
+
+describe("itemsPages", () => {
+  it.each([
+    // width, height, tiles per row, spacing
+    [932, 430, 8, 12],
+    [844, 390, 8, (844 - 2 * 24 * (844 / 932) - 800) / 7],
+    [667, 375, 6, (667 - 2 * 24 * (667 / 932) - 600) / 5],
+  ])("at %i × %i puts %i tiles per row, %d apart, filling the width", (w, h, perRow, spacing) => {
+    const margin = makeScale(w, h).w(24);
+    const pages = itemsPages([], w, margin);
+    expect(pages.perRow).toBe(perRow);
+    expect(pages.spacing).toBeCloseTo(spacing, 9);
+    expect(pages.perPage).toBe(2 * perRow);
+    expect(2 * margin + perRow * 100 + (perRow - 1) * pages.spacing).toBeCloseTo(w, 9);
+  });
+
+  it.each([
+    [0, []],
+    [1, [1]],
+    [16, [16]],
+    [17, [16, 1]],
+    [33, [16, 16, 1]],
+  ])("splits %i items into pages of %j", (count, sizes) => {
+    expect(itemsPages(owned(count), 932, 24).pages.map((page) => page.items.length)).toEqual(sizes);
+  });
+
+  it("keeps list order across pages, newest first", () => {
+    const items = owned(17);
+    const { pages } = itemsPages(items, 932, 24);
+    expect(pages.flatMap((page) => page.items)).toEqual(items);
+    expect(pages[1]?.items).toEqual([items[16]]);
+  });
+
+  it("gives items of an unknown kind no tile", () => {
+    const items = owned(3);
+    const mixed = [items[0], UnknownItem.instance, items[1], UnknownItem.instance, items[2]];
+    expect(itemsPages(mixed as Item[], 932, 24).pages.map((page) => page.items)).toEqual([items]);
+    expect(itemsPages([UnknownItem.instance], 932, 24).pages).toEqual([]);
+  });
+});

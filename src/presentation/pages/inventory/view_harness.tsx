@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { cases } from "../../../domain/case";
+import { type Item, Weapon, WeaponCase } from "../../../domain/item";
+import { WeaponCondition } from "../../../domain/weapon";
+import { Dependencies, DependenciesScope } from "../../../internal/dependencies_scope";
+import { AdsState } from "../../../internal/states/ads_state";
+import { AfterInstallState } from "../../../internal/states/after_install_state";
+import { makeStores, settle } from "../../../internal/states/test_support";
+import type { FakeAudioPlayer } from "../../../platform/fake_audio_player";
+import { ScriptedAdNetwork } from "../../../platform/scripted_ad_network";
+import { DialogHost } from "../../global/dialog/dialog_host";
+import { BackActionProvider } from "../../global/navigation/back_action";
+import { type MainPageController, MainPageControllerContext } from "../main/main_page_controller";
+import { InventoryScreen } from "./inventory_screen";
+
+export const kilowatt = cases[0] as (typeof cases)[number];
+
+/** Embla and motion ask for these; happy-dom lacks some of them. */
+export function stubLayoutObservers(): void {
+  class Inert {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  }
+  globalThis.ResizeObserver ??= Inert as unknown as typeof ResizeObserver;
+  globalThis.IntersectionObserver ??= Inert as unknown as typeof IntersectionObserver;
+  window.matchMedia ??= ((query: string) => ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addEventListener() {},
+    removeEventListener() {},
+    addListener() {},
+    removeListener() {},
+    dispatchEvent: () => false,
+  })) as typeof window.matchMedia;
+}
+
+/** A played game (no first-run grant) with an ad network the test finishes by hand. */
+export async function inventoryView(items: readonly Item[] = []) {
+  stubLayoutObservers();
+  const stores = makeStores([["install_params", '{"inventory":true,"money":true}']]);
+  await settle();
+  // As if read back from storage: the list in the order given, newest first.
+  stores.inventory.items.replace([...items]);
+  const network = new ScriptedAdNetwork();
+  const ads = new AdsState(network);
+  const jumps: number[] = [];
+  const main: MainPageController = { currentPage: 0, jumpToPage: (index) => jumps.push(index) };
+  const dependencies = new Dependencies({
+    audioState: () => stores.audio,
+    userState: () => stores.user,
+    inventoryState: () => stores.inventory,
+    afterInstallState: (inventory, user) => new AfterInstallState(inventory, user, stores.kv),
+    adsState: () => ads,
+  });
+  const view = render(
+    <DependenciesScope dependencies={dependencies}>
+      <BackActionProvider>
+        <DialogHost>
+          <MainPageControllerContext.Provider value={main}>
+            <InventoryScreen />
+          </MainPageControllerContext.Provider>
+        </DialogHost>
+      </BackActionProvider>
+    </DependenciesScope>,
+  );
+  return { ...stores, network, jumps, view };
+}
+
+/** A weapon of the first case; `record` picks which of its skins. */
+export function weapon(id: number, price: number, statTrak = false, record = 0): Weapon {
+  const data = kilowatt.items[record] as (typeof kilowatt.items)[number];
+  return new Weapon(id, price, data, WeaponCondition.factoryNew, statTrak);
+}
+
+export function ownedCase(id: number): WeaponCase {
+  return new WeaponCase(id, kilowatt);
+}
+
+/** The labels of the buttons for the selected item, left to right. */
+export function rowButtons(): string[] {
+  const row = screen.getByRole("toolbar", { name: "Selected item" });
+  return Array.from(
+    row.querySelectorAll("button"),
+    (button) => button.getAttribute("aria-label") ?? "",
+  );
+}
+
+/** The sounds asked for, in order; one shared player may start only the last of quick ones. */
+export function requested(player: FakeAudioPlayer): string[] {
+  return player.calls.flatMap((call) => (call.method === "setSource" ? [call.assetPath] : []));
+}
+
+export const tap = (element: Element) => act(() => fireEvent.click(element));
+
+/** The keyboard's long press on a tile. */
+export const longPress = (element: Element) =>
+  act(() => fireEvent.keyDown(element, { key: "Enter", shiftKey: true }));
+
+export const tile = (name: string) => screen.getByRole("button", { name });
