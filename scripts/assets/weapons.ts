@@ -254,14 +254,16 @@ function drawExtras(e: Extras, p: Profile): { svg: string; reach: Box } {
     grow(p.x1, boreY - h / 2, p.x1 - 2 + len, boreY + h / 2);
   }
   if (e.pump) {
-    const len = w * 0.3;
-    svg += rect(p.x1 - 2, boreY - bore / 2, len, bore, 1);
-    const gx = p.x1 - len * 0.15;
-    const gw = len * 0.55;
-    const gh = bore * 1.2 + 4;
-    const gy = boreY + bore / 2 - 1;
+    // Barrel carried on past the muzzle, and a ridged grip slid back under it.
+    const len = w * 0.28;
+    const bh = Math.max(3, bore * 0.7);
+    svg += rect(p.x1 - 2, boreY - bh / 2, len, bh, 1);
+    const gw = len * 0.6;
+    const gx = p.x1 + len * 0.3 - gw / 2;
+    const gh = bh + 5;
+    const gy = boreY + bh / 2 - 1;
     svg += rect(gx, gy, gw, gh, 2.5);
-    grow(p.x1, boreY - bore / 2, p.x1 - 2 + len, gy + gh);
+    grow(p.x1, boreY - bh / 2, p.x1 - 2 + len, gy + gh);
   }
   if (e.scope) {
     const len = w * e.scope.length;
@@ -482,9 +484,9 @@ const patterns: Record<string, Pattern> = {
   },
   splatter(rand, ink, ink2) {
     let s = "";
-    const count = Math.floor(between(rand, 25, 50));
+    const count = Math.floor(between(rand, 60, 110));
     for (let i = 0; i < count; i++) {
-      const r = rand() < 0.2 ? between(rand, 5, 10) : between(rand, 1, 3.5);
+      const r = rand() < 0.25 ? between(rand, 5, 11) : between(rand, 1.5, 4);
       s += `<circle cx="${n(between(rand, 0, W))}" cy="${n(between(rand, 0, H))}" r="${n(r)}" fill="${css(i % 4 === 0 ? ink2 : ink)}"/>`;
     }
     return s;
@@ -525,15 +527,16 @@ export function skinOf(title: string, rarityIndex: number): Skin {
   const rand = rng(seed);
   const rarity = rgbOf(rarityColours[rarityIndex] ?? 0xafafaf);
   const hue = (seed % 360) + rand() * 0.5;
-  const tint = hsl(hue, between(rand, 0.45, 0.8), between(rand, 0.35, 0.6));
-  const body = mix(rarity, tint, between(rand, 0.3, 0.5));
+  const tint = hsl(hue, between(rand, 0.45, 0.85), between(rand, 0.28, 0.68));
+  // The rarity only hints; the title decides most of the look so siblings differ.
+  const body = mix(rarity, tint, between(rand, 0.5, 0.72));
   const hue2 = (hue + between(rand, 90, 270)) % 360;
   const accent = hsl(hue2, between(rand, 0.5, 0.9), 0.5);
   // Pattern ink contrasts with the body so the pattern is visible at small sizes.
   const ink =
     luminance(body) > 0.45
-      ? darken(mix(body, accent, 0.5), 0.45)
-      : lighten(mix(body, accent, 0.5), 0.45);
+      ? darken(mix(body, accent, 0.65), 0.5)
+      : lighten(mix(body, accent, 0.65), 0.5);
   const ink2 = mix(accent, luminance(body) > 0.45 ? [20, 20, 20] : [240, 240, 240], 0.3);
   const pattern = pick(rand, patternNames);
   const draw = patterns[pattern] as Pattern;
@@ -543,7 +546,7 @@ export function skinOf(title: string, rarityIndex: number): Skin {
     ink2,
     pattern,
     patternSvg: draw(rand, ink, ink2),
-    opacity: between(rand, 0.55, 0.85),
+    opacity: between(rand, 0.72, 0.95),
   };
 }
 

@@ -14,16 +14,17 @@ import { UserState } from "./states/user_state";
 function scope() {
   const made: string[] = [];
   const kv = new IssuedLog(new MemoryKeyValueStore());
+  const track = <T>(name: string, store: T): T => {
+    made.push(name);
+    return store;
+  };
   const dependencies = new Dependencies({
-    audioState: () => (made.push("AudioState"), new AudioState(() => new FakeAudioPlayer())),
-    userState: (audio) => (made.push("UserState"), new UserState(audio, kv)),
-    inventoryState: (audio, user) => (
-      made.push("InventoryState"), new InventoryState(audio, user, kv)
-    ),
-    afterInstallState: (inventory, user) => (
-      made.push("AfterInstallState"), new AfterInstallState(inventory, user, kv)
-    ),
-    adsState: () => (made.push("AdsState"), new AdsState(new ScriptedAdNetwork())),
+    audioState: () => track("AudioState", new AudioState(() => new FakeAudioPlayer())),
+    userState: (audio) => track("UserState", new UserState(audio, kv)),
+    inventoryState: (audio, user) => track("InventoryState", new InventoryState(audio, user, kv)),
+    afterInstallState: (inventory, user) =>
+      track("AfterInstallState", new AfterInstallState(inventory, user, kv)),
+    adsState: () => track("AdsState", new AdsState(new ScriptedAdNetwork())),
   });
   return { made, kv, dependencies };
 }

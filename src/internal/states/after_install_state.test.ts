@@ -65,7 +65,7 @@ describe("first-run grant", () => {
 
   it("reads complete in order even when the storage answers slowly", async () => {
     const memory = new MemoryKeyValueStore([], {
-      delayMs: (op, key) => (key === "money" ? 30 : 5),
+      delayMs: (_op, key) => (key === "money" ? 30 : 5),
     });
     const game = startGame(memory);
     await new Promise((resolve) => setTimeout(resolve, 200));

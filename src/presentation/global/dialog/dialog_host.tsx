@@ -88,12 +88,18 @@ function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
 
   return (
     <div className="dialog-layer" inert={!top}>
+      {/* A pointer affordance only: the keyboard closes dialogs with Escape. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier is not a control */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape is the keyboard's way out */}
       <div
+        aria-hidden="true"
         className="dialog-barrier"
         data-testid="dialog-barrier"
         style={{ background: css(dialog.options.barrier ?? defaultBarrier) }}
         onClick={dialog.close}
       />
+      {/* A tap beside the panel is a tap on the barrier; Escape is the keyboard's way out. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above */}
       <div
         ref={panel}
         role="dialog"

@@ -70,7 +70,13 @@ function usePress(onTap?: () => void, onLongPress?: () => void) {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
   };
-  useEffect(() => clear, []);
+  // A pending long press must not fire after the tile is gone.
+  useEffect(
+    () => () => {
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    },
+    [],
+  );
   return {
     onPointerDown: (event: React.PointerEvent) => {
       longPressed.current = false;
