@@ -1,11 +1,14 @@
 import { useState } from "react";
 
-/** The URL of an application asset; each path segment is encoded, so names like "CS:GO" load. */
+/**
+ * The URL of an application asset. Only what a path cannot hold literally is escaped: static
+ * servers such as Vite's decode with decodeURI, which leaves %26 or %3A as they are.
+ */
 export function assetHref(path: string): string {
   const base = import.meta.env.BASE_URL.endsWith("/")
     ? import.meta.env.BASE_URL
     : `${import.meta.env.BASE_URL}/`;
-  return base + path.split("/").map(encodeURIComponent).join("/");
+  return base + encodeURI(path).replaceAll("#", "%23").replaceAll("?", "%3F");
 }
 
 // Shown when a picture file is missing, so no tile ever shows a broken image.

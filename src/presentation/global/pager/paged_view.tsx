@@ -34,24 +34,28 @@ export function PagedView({
   }, [emblaApi, controller]);
 
   return (
-    <div className="paged-view" ref={emblaRef} aria-roledescription="carousel" aria-label={label}>
+    <section
+      className="paged-view"
+      ref={emblaRef}
+      aria-roledescription="carousel"
+      aria-label={label}
+    >
       <div className="paged-track">
         {Array.from({ length: pageCount }, (_, index) => (
-          <div
+          <fieldset
             // Pages are positional: page i always shows items from i × perPage on.
             // biome-ignore lint/suspicious/noArrayIndexKey: pages have no identity of their own
             key={index}
             className="paged-page"
-            role="group"
             aria-roledescription="page"
             aria-label={`Page ${index + 1} of ${pageCount}`}
             aria-hidden={index !== shown || undefined}
             inert={index !== shown}
           >
             {Math.abs(index - shown) <= 1 ? renderPage(index) : null}
-          </div>
+          </fieldset>
         ))}
       </div>
-    </div>
+    </section>
   );
 }

@@ -37,7 +37,7 @@ export function MainNavigation({
     >
       <CrateonLogo fontSize={s.sp(20)} layoutId="app-logo" />
       <div style={{ flex: 1 }} />
-      <nav
+      <div
         role="tablist"
         aria-label="Pages"
         style={{ flex: 3, display: "flex", alignSelf: "stretch" }}
@@ -61,7 +61,7 @@ export function MainNavigation({
             {title}
           </button>
         ))}
-      </nav>
+      </div>
       <div style={{ flex: 1 }} />
       <MoneyText />
       <div style={{ width: s.w(20), flex: "none" }} />

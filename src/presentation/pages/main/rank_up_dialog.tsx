@@ -71,12 +71,12 @@ export const RankUpDialog = observer(function RankUpDialog() {
           />
         </div>
         <div style={{ width: s.w(10), flex: "none" }} />
-        <span
+        <output
           aria-label="Price of the next rank"
           style={{ fontFamily: "Poppins", fontSize: s.sp(14), fontWeight: 500, color: "white" }}
         >
           {moneyToString(price)}
-        </span>
+        </output>
       </div>
       <div style={{ height: s.h(16) }} />
       <OButton

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import type { TopRoutes } from "../../../internal/application";
 import { CrateonLogo } from "../../global/logo/crateon_logo";
 import { useNavigator } from "../../global/navigation/stack_navigator";
@@ -6,19 +6,17 @@ import { useNavigator } from "../../global/navigation/stack_navigator";
 export const splashMilliseconds = 2000;
 
 export function SplashScreen() {
-  const navigator = useNavigator<TopRoutes>();
+  const navigator = useRef(useNavigator<TopRoutes>());
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Counted from the first frame drawn, whatever the stores are doing.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => navigator.replace("/main"), splashMilliseconds);
+      timer = setTimeout(() => navigator.current.replace("/main"), splashMilliseconds);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-    // Once per splash.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator changes with its depth
   }, []);
   return (
     <main
