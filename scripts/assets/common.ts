@@ -30,13 +30,19 @@ export function iconsUsed(): string[] {
 
 // ---------- hashing and random numbers ----------
 
-/** FNV-1a over UTF-16 code units: stable across runs and platforms. */
+/** FNV-1a over UTF-16 code units, then mixed: stable across runs and platforms. */
 export function hash32(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
     h = Math.imul(h, 0x01000193);
   }
+  // murmur3's finaliser: similar titles must not land on similar hues.
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  h ^= h >>> 16;
   return h >>> 0;
 }
 
@@ -111,7 +117,7 @@ export type Affine = readonly [number, number, number, number, number, number];
 export const identity: Affine = [1, 0, 0, 1, 0, 0];
 
 /** The transform that applies `second` after `first`. */
-export function then(first: Affine, second: Affine): Affine {
+export function compose(first: Affine, second: Affine): Affine {
   const [a1, b1, c1, d1, e1, f1] = first;
   const [a2, b2, c2, d2, e2, f2] = second;
   return [
@@ -131,7 +137,7 @@ export function rotateAbout(deg: number, cx: number, cy: number): Affine {
   const r = (deg * Math.PI) / 180;
   const cos = Math.cos(r);
   const sin = Math.sin(r);
-  return then(then(translate(-cx, -cy), [cos, sin, -sin, cos, 0, 0]), translate(cx, cy));
+  return compose(compose(translate(-cx, -cy), [cos, sin, -sin, cos, 0, 0]), translate(cx, cy));
 }
 
 export function matrix(m: Affine): string {
@@ -148,7 +154,7 @@ export interface Box {
 }
 
 /** Uniform scale and centring that puts `from` inside `into`. */
-export function fit(from: Box, into: Box): Affine {
+export function fitInto(from: Box, into: Box): Affine {
   const s = Math.min(
     (into.x1 - into.x0) / (from.x1 - from.x0),
     (into.y1 - into.y0) / (from.y1 - from.y0),

@@ -72,14 +72,14 @@ function plaque(metal: Metal, border: number): string {
 
 /** Upright chevrons (like ">"), side by side, centred. */
 function chevrons(count: number, metal: Metal): string {
-  const step = 15;
+  const step = 16;
   const x0 = CX - ((count - 1) * step) / 2;
   let d = "";
   for (let i = 0; i < count; i++) {
-    const x = x0 + i * step - 4;
-    d += `M${n(x)} ${CY - 14}L${n(x + 10)} ${CY}L${n(x)} ${CY + 14}L${n(x - 5)} ${CY + 14}L${n(x + 5)} ${CY}L${n(x - 5)} ${CY - 14}Z`;
+    const x = x0 + i * step - 5;
+    d += `M${n(x)} ${CY - 15}L${n(x + 12)} ${CY}L${n(x)} ${CY + 15}L${n(x - 6)} ${CY + 15}L${n(x + 6)} ${CY}L${n(x - 6)} ${CY - 15}Z`;
   }
-  return `<path d="${d}" fill="url(#mt)" stroke="${metal.edge}" stroke-width="1" stroke-linejoin="round"/>`;
+  return `<path d="${d}" fill="url(#mt)" stroke="${metal.edge}" stroke-width="1.2" stroke-linejoin="round"/>`;
 }
 
 function stars(count: number, y: number, outer: number, step: number): string {
@@ -89,15 +89,23 @@ function stars(count: number, y: number, outer: number, step: number): string {
   return `<path d="${d}" fill="url(#mt)" stroke="${gold.edge}" stroke-width="1" stroke-linejoin="round"/>`;
 }
 
-/** A game-icons picture centred at (cx, cy), `size` px square, in the metal gradient. */
-function icon(name: string, cx: number, cy: number, size: number, edge: string): string {
-  const s = size / 512;
+/** A game-icons picture centred at (cx, cy), `w`×`h` px, in the metal gradient (or `fill`). */
+function icon(
+  name: string,
+  cx: number,
+  cy: number,
+  w: number,
+  edge: string,
+  h = w,
+  fill = "url(#mt)",
+): string {
   const body = iconBody(name);
-  const t = `translate(${n(cx - size / 2)} ${n(cy - size / 2)}) scale(${n(s)})`;
+  const place = (grow: number) =>
+    `translate(${n(cx - (w * grow) / 2)} ${n(cy - (h * grow) / 2)}) scale(${n((w * grow) / 512)} ${n((h * grow) / 512)})`;
   // A dark copy behind, a hair larger, gives the emblem an edge on any field.
   return (
-    `<g transform="translate(${n(cx - size * 0.52)} ${n(cy - size * 0.52)}) scale(${n(s * 1.04)})" color="${edge}">${body}</g>` +
-    `<g transform="${t}" fill="url(#mt)">${body.replaceAll('fill="currentColor"', 'fill="url(#mt)"')}</g>`
+    `<g transform="${place(1.05)}" color="${edge}">${body}</g>` +
+    `<g transform="${place(1)}">${body.replaceAll('fill="currentColor"', `fill="${fill}"`)}</g>`
   );
 }
 
@@ -121,7 +129,7 @@ export function rankSvg(index: number): string {
   }
   if (index <= 6) {
     // Silver I..Silver Elite Master: one more chevron each.
-    return badge(plaque(silver, 3) + chevrons(index, silver), silver, navy);
+    return badge(plaque(silver, index >= 5 ? 4.5 : 3) + chevrons(index, silver), silver, navy);
   }
   if (index <= 10) {
     // Gold Nova I..Master: one more star each; the master's plaque has a thicker rim.
@@ -131,14 +139,17 @@ export function rankSvg(index: number): string {
   if (index <= 13) {
     // Master Guardians: a wreath around one to three stars.
     const count = index - 10;
-    const wreath = icon("laurels", CX, CY, 58, gold.edge);
-    const starRow = count === 3 ? stars(3, CY + 2, 7, 15) : stars(count, CY + 1, 9, 20);
-    return badge(plaque(gold, 3.5) + wreath + starRow, gold, royal);
+    const wreath = icon("laurels", CX, CY, 96, gold.edge, 56);
+    return badge(
+      plaque(gold, 3.5) + wreath + stars(count, CY, count === 3 ? 8 : 9, count === 3 ? 16 : 19),
+      gold,
+      royal,
+    );
   }
   if (index === 14) {
     // Distinguished Master Guardian: crowned wreath on crimson.
     return badge(
-      glow("#ffcc55", 0.35) + plaque(gold, 4) + icon("laurel-crown", CX, CY, 60, gold.edge),
+      glow("#ffcc55", 0.35) + plaque(gold, 4) + icon("laurel-crown", CX, CY, 84, gold.edge, 60),
       gold,
       crimson,
     );
@@ -167,13 +178,14 @@ export function rankSvg(index: number): string {
       violet,
     );
   }
-  // The Global Elite: the globe inside a wreath, strongest glow.
+  // The Global Elite: a blue globe inside a wide wreath, strongest glow.
   return badge(
     glow("#ffe08a", 0.8) +
       plaque(gold, 5) +
-      icon("laurels", CX, CY, 62, gold.edge) +
-      icon("earth-america", CX, CY, 34, gold.edge) +
-      `<path d="${starPath(CX - 50, CY, 8, 3.6)}${starPath(CX + 50, CY, 8, 3.6)}${starPath(CX - 64, CY, 5.5, 2.4)}${starPath(CX + 64, CY, 5.5, 2.4)}" fill="url(#mt)" stroke="${gold.edge}" stroke-width="1"/>`,
+      icon("laurels", CX, CY, 104, gold.edge, 60) +
+      `<linearGradient id="sea" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#8fd3ff"/><stop offset="1" stop-color="#2a63c9"/></linearGradient>` +
+      icon("earth-america", CX, CY, 38, "#0d1a3a", 38, "url(#sea)") +
+      `<path d="${starPath(CX - 62, CY, 7, 3.2)}${starPath(CX + 62, CY, 7, 3.2)}" fill="url(#mt)" stroke="${gold.edge}" stroke-width="1"/>`,
     gold,
     crimson,
   );

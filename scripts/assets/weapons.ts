@@ -3,9 +3,10 @@ import {
   alphaOf,
   type Box,
   between,
+  compose,
   css,
   darken,
-  fit,
+  fitInto,
   hash32,
   hsl,
   iconBody,
@@ -20,7 +21,6 @@ import {
   rng,
   rotateAbout,
   svgDoc,
-  then,
 } from "./common";
 
 export const WEAPON_W = 256;
@@ -337,7 +337,7 @@ async function layOut(modelName: string): Promise<Placed> {
   const body = iconBody(model.icon);
   const pts = await opaquePoints(body);
   const rot = rotateAbout(model.angle ?? levelAngle(pts), 256, 256);
-  const first = then(rot, fit(bounds(pts, rot), box));
+  const first = compose(rot, fitInto(bounds(pts, rot), box));
   if (model.extras === undefined) return { transform: first, extras: "" };
 
   const profile = await profileOf(body, first);
@@ -349,9 +349,9 @@ async function layOut(modelName: string): Promise<Placed> {
     x1: Math.max(gun.x1, reach.x1),
     y1: Math.max(gun.y1, reach.y1),
   };
-  const refit = fit(all, box);
+  const refit = fitInto(all, box);
   return {
-    transform: then(first, refit),
+    transform: compose(first, refit),
     extras: `<g transform="${matrix(refit)}">${svg}</g>`,
   };
 }

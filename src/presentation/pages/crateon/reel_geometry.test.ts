@@ -3,12 +3,9 @@ import { makeScale } from "../../../platform/scaler";
 import { reelSpin, reelTiles, spinEasing, tileSpan } from "./reel_geometry";
 
 describe("the spin's arithmetic", () => {
-  it.each([
-    // width, height, m, q, d, index
-    [932, 430, 5692, 34, 5569, 36],
-  ])("at %i × %i rests at m %d, q %d, d %d on tile %d", (w, h, m, q, d, index) => {
-    const spin = reelSpin(w, makeScale(w, h).r);
-    expect([spin.range, spin.steps, spin.offset, spin.index]).toEqual([m, q, d, index]);
+  it("on the 932 × 430 design screen rests at 5569 with tile 36 under the marker", () => {
+    const spin = reelSpin(932, makeScale(932, 430).r);
+    expect([spin.range, spin.steps, spin.offset, spin.index]).toEqual([5692, 34, 5569, 36]);
     expect(tileSpan(spin, spin.index)).toEqual([5976, 6126]);
     expect(spin.markerAt).toBe(6035);
   });
@@ -22,6 +19,9 @@ describe("the spin's arithmetic", () => {
     expect(spin.steps).toBe(34);
     expect(spin.offset).toBeCloseTo(34 * s - r(150) / 2, 9);
     expect(spin.index).toBe(36);
+    const [start, end] = tileSpan(spin, 36);
+    expect(spin.markerAt).toBeGreaterThan(start);
+    expect(spin.markerAt).toBeLessThan(end);
   });
 
   it("always names the tile, or the gap after it, under the marker, within the reel", () => {

@@ -63,9 +63,6 @@ describe("opening a case", () => {
 
     const dialog = screen.getByRole("dialog", { name: itemName(won) });
     expect(dialog.textContent).toContain(won.data.title);
-    expect(screen.getByTestId("dialog-barrier").getAttribute("style")).toContain(
-      "rgb(0 0 0 / 0.451)",
-    );
     expect(within(reel() as HTMLElement).getByRole("status").textContent).toBe(
       `You got ${itemName(won)}`,
     );

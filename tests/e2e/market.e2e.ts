@@ -1,0 +1,105 @@
+import { describe, expect, it } from "vitest";
+import { designViewport, type Game, newGame, phoneViewport, screenshot, useBrowser } from "./game";
+
+const browser = useBrowser();
+const played = { install_params: '{"inventory":true,"money":true}', items: "[]" };
+
+async function openMarket(game: Game): Promise<void> {
+  await game.start();
+  await game.page.getByRole("tab", { name: "Market" }).click();
+  await game.page.getByRole("button", { name: "Ads Case, Watch Ads" }).waitFor();
+}
+
+/** Accessible names of the item tiles on the shown inventory page. */
+async function inventoryTiles(game: Game): Promise<string[]> {
+  const { page } = game;
+  await page.getByRole("tab", { name: "Inventory" }).click();
+  const shown = page.locator("fieldset.paged-page:not([inert])");
+  if ((await page.getByText("Nothing in your inventory 😢").count()) > 0) return [];
+  await shown.first().waitFor();
+  return shown
+    .first()
+    .locator(".tinted-tile")
+    .evaluateAll((tiles) => tiles.map((t) => t.getAttribute("aria-label") ?? ""));
+}
+
+describe("market", () => {
+  it("shows five tiles per page on nine pages, the ad-funded case first", async () => {
+    for (const viewport of [designViewport, phoneViewport]) {
+      const game = await newGame(browser(), viewport);
+      await openMarket(game);
+      const { page } = game;
+      const pages = page.locator("fieldset.paged-page");
+      expect(await pages.count()).toBe(9);
+      const first = await pages
+        .first()
+        .locator(".tinted-tile")
+        .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("aria-label")));
+      expect(first).toEqual([
+        "Ads Case, Watch Ads",
+        "Kilowatt Case, $1.29",
+        "Revolution Case, $0.32",
+        "Recoil Case, $0.17",
+        "Dreams & Nightmares Case, $0.92",
+      ]);
+      await screenshot(page, "market");
+      // The last page holds the one case left over.
+      for (let i = 0; i < 8; i++) await page.getByRole("button", { name: "Next page" }).click();
+      await page.getByRole("button", { name: "CS:GO Weapon Case, $7.17" }).waitFor();
+      await game.context.close();
+    }
+  });
+
+  it("buys the selected case when the money covers it, and not otherwise", async () => {
+    const game = await newGame(browser(), designViewport, { ...played, money: "1.5" });
+    const { page } = game;
+    await openMarket(game);
+    const kilowatt = page.getByRole("button", { name: "Kilowatt Case, $1.29" });
+    await kilowatt.click();
+    expect(await kilowatt.getAttribute("aria-pressed")).toBe("true");
+    const buy = page.getByRole("button", { name: "Buy for $1.29" });
+    expect(await buy.innerText()).toBe("BUY FOR $1.29");
+    await screenshot(page, "market-selected");
+    await buy.click();
+    expect(await page.getByLabel("Money").innerText()).toBe("$0.21");
+    // Still selected: a second purchase is one tap away, but the money no longer covers it.
+    await buy.click();
+    expect(await page.getByLabel("Money").innerText()).toBe("$0.21");
+    // Tapping the selected tile again deselects it and the button goes.
+    await kilowatt.click();
+    expect(await page.getByRole("button", { name: /^Buy for/ }).count()).toBe(0);
+    expect(await inventoryTiles(game)).toEqual(["Kilowatt Case"]);
+    await game.reload();
+    expect(await inventoryTiles(game)).toEqual(["Kilowatt Case"]);
+    expect(await page.getByLabel("Money").innerText()).toBe("$0.21");
+    await game.context.close();
+  });
+
+  it("gives a case for a demo video watched to the end, and nothing for one closed early", async () => {
+    for (const viewport of [designViewport, phoneViewport]) {
+      const game = await newGame(browser(), viewport, { ...played, money: "0.0" });
+      const { page } = game;
+      await openMarket(game);
+      await page.getByRole("button", { name: "Ads Case, Watch Ads" }).click();
+      const ad = page.getByRole("dialog", { name: "Advertisement" });
+      await ad.waitFor();
+      await page.clock.runFor(3000);
+      await screenshot(page, "demo-video");
+      await ad.getByRole("button", { name: "Close" }).click();
+      await ad.waitFor({ state: "detached" });
+      expect(await inventoryTiles(game)).toEqual([]);
+
+      await page.getByRole("tab", { name: "Market" }).click();
+      await page.getByRole("button", { name: "Ads Case, Watch Ads" }).click();
+      await ad.waitFor();
+      await page.clock.runFor(16_000);
+      await page.clock.runFor(2_000);
+      await ad.waitFor({ state: "detached" });
+      // The request of the video closed early is answered too: two cases.
+      const tiles = await inventoryTiles(game);
+      expect(tiles).toHaveLength(2);
+      for (const tile of tiles) expect(tile).toMatch(/Case$/);
+      await game.context.close();
+    }
+  });
+});
