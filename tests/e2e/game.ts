@@ -8,7 +8,7 @@ export const phoneViewport = { width: 844, height: 390 };
 let browser: Browser | undefined;
 
 /** One browser per test file. */
-export function useBrowser(): () => Browser {
+export function browserPerFile(): () => Browser {
   beforeAll(async () => {
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   });

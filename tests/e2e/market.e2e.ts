@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { designViewport, type Game, newGame, phoneViewport, screenshot, useBrowser } from "./game";
+import {
+  browserPerFile,
+  designViewport,
+  type Game,
+  newGame,
+  phoneViewport,
+  screenshot,
+} from "./game";
 
-const browser = useBrowser();
+const browser = browserPerFile();
 const played = { install_params: '{"inventory":true,"money":true}', items: "[]" };
 
 async function openMarket(game: Game): Promise<void> {

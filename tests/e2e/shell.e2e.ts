@@ -1,7 +1,14 @@
 import { describe, it, expect as vexpect } from "vitest";
-import { baseUrl, designViewport, newGame, phoneViewport, screenshot, useBrowser } from "./game";
+import {
+  baseUrl,
+  browserPerFile,
+  designViewport,
+  newGame,
+  phoneViewport,
+  screenshot,
+} from "./game";
 
-const browser = useBrowser();
+const browser = browserPerFile();
 const played = { install_params: '{"inventory":true,"money":true}', items: "[]" };
 
 describe("start-up and the bar", () => {
