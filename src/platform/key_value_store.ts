@@ -25,17 +25,39 @@ export interface OperationQueueOptions {
   beforeLateValue?: () => Promise<void>;
 }
 
-/** After the next frame is drawn (or 100 ms, for hidden pages); at once where nothing draws. */
+const waitingForFrame = new Set<() => void>();
+let flushHooked = false;
+
+/** Leaving the page must not strand a write that waits for a frame that will never come. */
+function hookFlush(): void {
+  if (flushHooked || typeof addEventListener !== "function") return;
+  flushHooked = true;
+  const flush = () => {
+    for (const go of [...waitingForFrame]) go();
+  };
+  addEventListener("pagehide", flush);
+  addEventListener("visibilitychange", () => {
+    if (typeof document !== "undefined" && document.visibilityState === "hidden") flush();
+  });
+}
+
+/**
+ * After the next frame is drawn, so a tap shows its result before the save is encoded; at once
+ * when the page is being hidden or left, or where nothing draws.
+ */
 export function afterNextFrame(): Promise<void> {
   if (typeof requestAnimationFrame !== "function") return Promise.resolve();
+  hookFlush();
   return new Promise((resolve) => {
     let done = false;
     const go = () => {
       if (done) return;
       done = true;
-      setTimeout(resolve, 0);
+      waitingForFrame.delete(go);
+      resolve();
     };
-    requestAnimationFrame(go);
+    waitingForFrame.add(go);
+    requestAnimationFrame(() => setTimeout(go, 0));
     setTimeout(go, 100);
   });
 }

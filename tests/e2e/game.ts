@@ -56,6 +56,8 @@ export async function newGame(
       await passSplash(page);
     },
     async reload() {
+      // A person needs a moment to reach the reload; saves complete within a frame or two.
+      await page.clock.runFor(500);
       await page.reload();
       await passSplash(page);
     },

@@ -1,9 +1,9 @@
-import { motion } from "motion/react";
 import {
   createContext,
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -37,6 +37,8 @@ interface Entry {
   readonly leaving: boolean;
   /** Replaced pages stay under the new one until it has slid in, then go. */
   readonly replaced?: boolean;
+  /** Still sliding in for the first time. */
+  readonly fresh?: boolean;
 }
 
 const NavigatorContext = createContext<Navigator<RouteMap> | undefined>(undefined);
@@ -73,7 +75,7 @@ export function StackNavigator<R extends RouteMap>({
   const make = useCallback(
     (name: string, argument: unknown): Entry => {
       if (!(name in routes)) throw new Error(`No route named ${name}`);
-      return { key: nextKey.current++, name, argument, leaving: false };
+      return { key: nextKey.current++, name, argument, leaving: false, fresh: true };
     },
     [routes],
   );
@@ -81,15 +83,29 @@ export function StackNavigator<R extends RouteMap>({
   const remove = useCallback((key: number) => {
     setEntries((current) => current.filter((entry) => entry.key !== key));
   }, []);
-  const removeReplaced = useCallback(() => {
+  // Slid in: pages it replaced go, and it will not slide in again when uncovered.
+  const settled = useCallback((key: number) => {
     setEntries((current) =>
-      current.some((entry) => entry.replaced)
-        ? current.filter((entry) => !entry.replaced)
-        : current,
+      current
+        .filter((entry) => !entry.replaced)
+        .map((entry) => (entry.key === key && entry.fresh ? { ...entry, fresh: false } : entry)),
     );
   }, []);
 
   const live = entries.filter((entry) => !entry.leaving && !entry.replaced);
+
+  // Where animations do not run (reduced motion set by the system, a test DOM), pages still go.
+  useEffect(() => {
+    if (!entries.some((entry) => entry.leaving || entry.replaced || entry.fresh)) return;
+    const timer = setTimeout(() => {
+      setEntries((current) =>
+        current
+          .filter((entry) => !entry.leaving && !entry.replaced)
+          .map((entry) => (entry.fresh ? { ...entry, fresh: false } : entry)),
+      );
+    }, 700);
+    return () => clearTimeout(timer);
+  }, [entries]);
 
   const navigator = useMemo<Navigator<R>>(
     () => ({
@@ -128,16 +144,22 @@ export function StackNavigator<R extends RouteMap>({
           const covered = entry.replaced === true || (!entry.leaving && entry !== topLive);
           const first = index === 0;
           const render = routes[entry.name as keyof R] as (argument: unknown) => ReactNode;
+          // CSS animations: they run on the compositor and need no script per frame.
+          const motion = entry.leaving
+            ? "leaving"
+            : covered
+              ? "covered"
+              : entry.fresh && !first
+                ? "entering"
+                : "";
           return (
-            <motion.div
+            <div
               key={entry.key}
-              className="route-page"
-              initial={first ? false : { x: "100%" }}
-              animate={{ x: entry.leaving ? "100%" : covered ? "-30%" : "0%" }}
-              transition={slide}
-              onAnimationComplete={() => {
+              className={`route-page ${motion}`}
+              onAnimationEnd={(event) => {
+                if (event.target !== event.currentTarget) return;
                 if (entry.leaving) remove(entry.key);
-                else if (entry === topLive) removeReplaced();
+                else if (entry.fresh) settled(entry.key);
               }}
               inert={covered || entry.leaving}
               aria-hidden={covered || entry.leaving || undefined}
@@ -149,7 +171,7 @@ export function StackNavigator<R extends RouteMap>({
               }}
             >
               {render(entry.argument)}
-            </motion.div>
+            </div>
           );
         })}
       </section>

@@ -1,0 +1,190 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { cases } from "../../src/domain/case";
+import { type CaseData, Weapon, type WeaponData } from "../../src/domain/item";
+import { WeaponCondition, WeaponConditionExt, WeaponTypeExt } from "../../src/domain/weapon";
+import { itemsCodec } from "../../src/internal/states/codecs";
+import { browserPerFile, designViewport, newGame, phoneViewport, screenshot } from "./game";
+
+const browser = browserPerFile();
+const kilowatt = cases[0] as CaseData<WeaponData>;
+const played = { install_params: '{"inventory":true,"money":true}' };
+
+const shownTiles = (page: Page) => page.locator("fieldset.paged-page:not([inert]) .tinted-tile");
+
+async function tileNames(page: Page): Promise<string[]> {
+  if ((await page.getByText("Nothing in your inventory 😢").count()) > 0) return [];
+  await shownTiles(page).first().waitFor();
+  return shownTiles(page).evaluateAll((tiles) =>
+    tiles.map((t) => t.getAttribute("aria-label") ?? ""),
+  );
+}
+
+async function money(page: Page): Promise<number> {
+  const text = await page.getByLabel("Money").innerText();
+  return Number(text.replace(/[$,]/g, ""));
+}
+
+async function reelOffset(page: Page): Promise<number> {
+  return page
+    .getByRole("region", { name: "Reel" })
+    .locator("div")
+    .first()
+    .evaluate((track) => new DOMMatrix(getComputedStyle(track).transform).m41);
+}
+
+/** Every name a weapon of the case can be shown with. */
+function possibleNames(kase: CaseData<WeaponData>): Set<string> {
+  const names = new Set<string>();
+  for (const weapon of kase.items) {
+    for (const condition of WeaponCondition.values) {
+      const base = `${WeaponTypeExt.title(weapon.weaponType)} ${weapon.title}, ${WeaponConditionExt.title(condition)}`;
+      names.add(base);
+      names.add(`StatTrak ${base}`);
+    }
+  }
+  return names;
+}
+
+async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 20);
+}
+
+describe("inventory and case opening", () => {
+  it("opens a first-run case on the reel and grants one of its weapons", async () => {
+    for (const [viewport, offset] of [
+      [designViewport, -5569],
+      [phoneViewport, undefined],
+    ] as const) {
+      const game = await newGame(browser(), viewport);
+      const { page } = game;
+      await game.start();
+      expect(await tileNames(page)).toEqual(["Kilowatt Case", "Kilowatt Case", "Kilowatt Case"]);
+      await screenshot(page, "inventory");
+      await shownTiles(page).first().click();
+      expect(await page.getByRole("button", { name: "Sell for $1.29" }).count()).toBe(1);
+      await screenshot(page, "inventory-selected");
+
+      await pauseClock(page);
+      await page.getByRole("button", { name: "Open" }).click();
+      await page.getByRole("region", { name: "Reel" }).waitFor();
+      await page.clock.runFor(900);
+      expect(await reelOffset(page)).toBe(0);
+      await page.clock.runFor(200);
+      // Real time drives the compositor's animation: let it show mid-spin.
+      await page.waitForTimeout(1500);
+      await screenshot(page, "reel-mid-spin");
+      expect(await page.getByRole("dialog").count()).toBe(0);
+      await page.clock.runFor(5000);
+      const dialog = page.getByRole("dialog");
+      await dialog.waitFor();
+      const rest = await reelOffset(page);
+      if (offset !== undefined) expect(rest).toBe(offset);
+      await page.clock.runFor(1000);
+      expect(await reelOffset(page)).toBe(rest);
+      const won = (await dialog.getAttribute("aria-label")) as string;
+      expect(possibleNames(kilowatt).has(won)).toBe(true);
+      expect(await page.getByRole("region", { name: "Reel" }).getByRole("status").innerText()).toBe(
+        `You got ${won}`,
+      );
+      await page.waitForTimeout(300);
+      await screenshot(page, "item-dialog");
+
+      await dialog.getByRole("button", { name: "Ok" }).click();
+      await page.clock.runFor(1000);
+      await page.getByRole("region", { name: "Reel" }).waitFor({ state: "detached" });
+      expect(await tileNames(page)).toEqual([won, "Kilowatt Case", "Kilowatt Case"]);
+
+      // Sold from the tile's button: the price goes to the bar.
+      await page.getByRole("button", { name: won }).click();
+      const sell = page.getByRole("button", { name: /^Sell for \$/ }).first();
+      const price = Number(
+        ((await sell.getAttribute("aria-label")) as string).replace("Sell for $", ""),
+      );
+      const before = await money(page);
+      await sell.click();
+      expect(await money(page)).toBeCloseTo(before + price, 2);
+      expect(await tileNames(page)).toEqual(["Kilowatt Case", "Kilowatt Case"]);
+
+      await game.reload();
+      expect(await tileNames(page)).toEqual(["Kilowatt Case", "Kilowatt Case"]);
+      expect(await money(page)).toBeCloseTo(before + price, 2);
+      await game.context.close();
+    }
+  });
+
+  it("leaving during the spin keeps the case", async () => {
+    const game = await newGame(browser(), designViewport);
+    const { page } = game;
+    await game.start();
+    for (const leave of ["back", "market"] as const) {
+      await pauseClock(page);
+      await shownTiles(page).first().click();
+      await page.getByRole("button", { name: "Open" }).click();
+      await page.clock.runFor(3000);
+      if (leave === "back") await page.keyboard.press("Escape");
+      else await page.getByRole("tab", { name: "Market" }).click();
+      await page.clock.runFor(6000);
+      expect(await page.getByRole("dialog").count()).toBe(0);
+      if (leave === "market") await page.getByRole("tab", { name: "Inventory" }).click();
+      expect(await tileNames(page)).toEqual(["Kilowatt Case", "Kilowatt Case", "Kilowatt Case"]);
+    }
+    await game.context.close();
+  });
+
+  it("sells at three times the price after the video, sells the rest from the dialog, then leads to the market", async () => {
+    const weapons = [
+      new Weapon(1, 4.3, kilowatt.items[5] as WeaponData, WeaponCondition.minimalWear, true),
+      new Weapon(0, 12.5, kilowatt.items[3] as WeaponData, WeaponCondition.fieldTested, false),
+    ];
+    const game = await newGame(browser(), designViewport, {
+      ...played,
+      money: "0.0",
+      items: itemsCodec.encode(weapons),
+    });
+    const { page } = game;
+    await game.start();
+    const statTrak = "StatTrak Sawed-Off Analog Input, Minimal Wear";
+    const plain = "Zeus x27 Olympus, Field-Tested";
+    expect(await tileNames(page)).toEqual([statTrak, plain]);
+
+    await page.getByRole("button", { name: statTrak }).click();
+    const triple = page.getByRole("button", { name: "Sell for $12.90" });
+    expect(await page.getByRole("button", { name: "Sell for $4.30" }).count()).toBe(1);
+    await triple.click();
+    await page.getByRole("dialog", { name: "Advertisement" }).waitFor();
+    await page.clock.runFor(16_000);
+    await page.clock.runFor(2_000);
+    await page.getByRole("dialog", { name: "Advertisement" }).waitFor({ state: "detached" });
+    expect(await money(page)).toBeCloseTo(12.9, 5);
+    expect(await tileNames(page)).toEqual([plain]);
+    // The sold item's buttons are gone.
+    expect(await page.getByRole("button", { name: /^Sell for/ }).count()).toBe(0);
+
+    // A long press opens the dialog without selecting.
+    const tile = page.getByRole("button", { name: plain });
+    await tile.focus();
+    await page.keyboard.press("Shift+Enter");
+    const dialog = page.getByRole("dialog", { name: plain });
+    await dialog.waitFor();
+    expect(await tile.getAttribute("aria-pressed")).toBe("false");
+    expect(await dialog.getByRole("button", { name: "Sell for $37.50" }).count()).toBe(1);
+    await dialog.getByRole("button", { name: "Sell for $12.50" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await money(page)).toBeCloseTo(25.4, 5);
+
+    await page.getByText("Nothing in your inventory 😢").waitFor();
+    await screenshot(page, "inventory-empty");
+    await page.getByRole("button", { name: "Go to market" }).click();
+    expect(await page.getByRole("tab", { name: "Market" }).getAttribute("aria-selected")).toBe(
+      "true",
+    );
+    await page.getByRole("button", { name: "Ads Case, Watch Ads" }).waitFor();
+
+    await game.reload();
+    expect(await money(page)).toBeCloseTo(25.4, 5);
+    expect(await tileNames(page)).toEqual([]);
+    await game.context.close();
+  });
+});
