@@ -50,8 +50,6 @@ export function useNavigator<R extends RouteMap>(): Navigator<R> {
   return navigator as unknown as Navigator<R>;
 }
 
-const slide = { type: "tween", ease: [0.2, 0.8, 0.2, 1], duration: 0.35 } as const;
-
 /**
  * A stack of named pages. Pages slide in from the right in the iOS manner; covered pages stay
  * mounted with their state, shifted a little to the left.
