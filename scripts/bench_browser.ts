@@ -4,7 +4,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, type Page } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { cases } from "../src/domain/case.ts";
 import { type CaseData, Weapon, type WeaponData } from "../src/domain/item.ts";
 import { WeaponCondition } from "../src/domain/weapon.ts";
@@ -121,6 +121,13 @@ async function seed(page: Page, entries: Record<string, string>): Promise<void> 
   }, entries);
 }
 
+/** tsx keeps function names with a helper the page does not have; give the page one. */
+async function newContext(browser: Browser, viewport: { width: number; height: number }) {
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript("window.__name = (target) => target;");
+  return context;
+}
+
 async function main(): Promise<void> {
   const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
     stdio: "inherit",
@@ -150,38 +157,27 @@ async function main(): Promise<void> {
     // Splash: from navigation to the first frame that shows the logo.
     const splashTimes: number[] = [];
     for (let run = 0; run < 3; run++) {
-      const context = await browser.newContext({ viewport });
+      const context = await newContext(browser, viewport);
       const page = await context.newPage();
       await throttled(page);
-      await page.addInitScript(() => {
-        const w = window as unknown as { __logoFrame?: number };
-        const look = () => {
-          if (document.querySelector('[aria-label="CRATEON SIMULATOR"]')) {
-            requestAnimationFrame(() => {
-              w.__logoFrame = performance.now();
-            });
-          } else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      });
       await page.goto(base);
-      await page.waitForFunction(
-        () => (window as unknown as { __logoFrame?: number }).__logoFrame !== undefined,
+      await page.getByRole("img", { name: "CRATEON SIMULATOR" }).waitFor({ timeout: 20_000 });
+      // The splash logo is the first content the game paints.
+      const paint = await page.waitForFunction(
+        () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
       );
-      splashTimes.push(
-        await page.evaluate(() => (window as unknown as { __logoFrame: number }).__logoFrame),
-      );
+      splashTimes.push((await paint.jsonValue()) as number);
       await context.close();
     }
     line("Splash on screen after navigation, 4 × CPU", median(splashTimes), "ms", 1000);
 
-    // Tab switches and market swipes.
-    {
-      const context = await browser.newContext({ viewport });
+    // Tab switches and market swipes, on this machine's full speed and with 4 × CPU throttling.
+    for (const rate of [1, 4]) {
+      const context = await newContext(browser, viewport);
       const page = await context.newPage();
       await page.goto(base);
       await page.getByRole("tab", { name: "Market" }).waitFor({ timeout: 10_000 });
-      await throttled(page);
+      if (rate > 1) await throttled(page);
       await startFrames(page);
       for (let i = 0; i < 3; i++) {
         await page.getByRole("tab", { name: "Market" }).click();
@@ -190,7 +186,7 @@ async function main(): Promise<void> {
         await page.waitForTimeout(400);
       }
       const tabs = await stopFrames(page);
-      line("Tab switches, longest frame, 4 × CPU", Math.max(...tabs), "ms", 50);
+      line(`Tab switches, longest frame, ${rate} × CPU`, Math.max(...tabs), "ms", 50);
       await page.getByRole("tab", { name: "Market" }).click();
       await page.waitForTimeout(500);
       await startFrames(page);
@@ -202,13 +198,13 @@ async function main(): Promise<void> {
         await page.waitForTimeout(600);
       }
       const swipes = await stopFrames(page);
-      line("Market swipes, longest frame, 4 × CPU", Math.max(...swipes), "ms", 50);
+      line(`Market swipes, longest frame, ${rate} × CPU`, Math.max(...swipes), "ms", 50);
       await context.close();
     }
 
     // The spin: frames during the 5 seconds.
     {
-      const context = await browser.newContext({ viewport });
+      const context = await newContext(browser, viewport);
       const page = await context.newPage();
       await page.goto(base);
       const tile = page.getByRole("button", { name: "Kilowatt Case" }).first();
@@ -216,9 +212,10 @@ async function main(): Promise<void> {
       await tile.click();
       await throttled(page);
       await page.getByRole("button", { name: "Open" }).click();
-      await page.waitForTimeout(1000);
+      // From the start of the spin to just before it rests and the grant begins.
+      await page.waitForTimeout(1050);
       await startFrames(page);
-      await page.waitForTimeout(5200);
+      await page.waitForTimeout(4850);
       const spin = await stopFrames(page);
       line("Spin, longest frame, 4 × CPU", Math.max(...spin), "ms", 34);
       console.log(
@@ -241,7 +238,7 @@ async function main(): Promise<void> {
             i % 7 === 0,
           ),
       ).reverse();
-      const context = await browser.newContext({ viewport });
+      const context = await newContext(browser, viewport);
       const page = await context.newPage();
       await seed(page, {
         items: itemsCodec.encode(items),
@@ -260,7 +257,7 @@ async function main(): Promise<void> {
         await sell.waitFor();
         times.push(
           await sell.evaluate(
-            (button) =>
+            (button: Element) =>
               new Promise<number>((resolve) => {
                 const start = performance.now();
                 (button as HTMLButtonElement).click();

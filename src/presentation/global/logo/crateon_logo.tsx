@@ -1,7 +1,15 @@
 import { motion } from "motion/react";
+import { memo } from "react";
 
 /** The game's two-line title; flies between the splash and the bar under one shared tag. */
-export function CrateonLogo({ fontSize, layoutId }: { fontSize: number; layoutId?: string }) {
+// Memoised: a shared-layout element measures itself whenever it renders.
+export const CrateonLogo = memo(function CrateonLogo({
+  fontSize,
+  layoutId,
+}: {
+  fontSize: number;
+  layoutId?: string;
+}) {
   return (
     <motion.div
       layoutId={layoutId}
@@ -13,4 +21,4 @@ export function CrateonLogo({ fontSize, layoutId }: { fontSize: number; layoutId
       {"CRATEON\nSIMULATOR"}
     </motion.div>
   );
-}
+});
