@@ -89,8 +89,6 @@ function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   return (
     <div className="dialog-layer" inert={!top}>
       {/* A pointer affordance only: the keyboard closes dialogs with Escape. */}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier is not a control */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape is the keyboard's way out */}
       <div
         aria-hidden="true"
         className="dialog-barrier"
