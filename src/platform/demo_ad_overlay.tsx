@@ -31,8 +31,9 @@ const shapes: readonly Shape[] = [
 export function DemoAdOverlay({ network }: { network: DemoAdNetwork }) {
   const state = useSyncExternalStore(network.subscribe, network.getState, network.getState);
   if (state.kind === "idle") return null;
-  // On <body>, so no stacking context of the screen underneath can cover the ad.
-  return createPortal(<DemoAdDialog state={state} onClose={network.close} />, document.body);
+  // Inside the game's landscape frame, so the ad turns with the game on an upright screen.
+  const host = document.querySelector(".landscape-frame") ?? document.body;
+  return createPortal(<DemoAdDialog state={state} onClose={network.close} />, host);
 }
 
 function DemoAdDialog({ state, onClose }: { state: Showing; onClose: () => void }) {
