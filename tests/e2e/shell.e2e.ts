@@ -1,4 +1,4 @@
-import { describe, it, expect as vexpect } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   baseUrl,
   browserPerFile,
@@ -19,25 +19,25 @@ describe("start-up and the bar", () => {
       await page.goto(baseUrl());
       const logo = page.getByRole("img", { name: "CRATEON SIMULATOR" });
       await logo.waitFor();
-      vexpect(await logo.innerText()).toBe("CRATEON\nSIMULATOR");
+      expect(await logo.innerText()).toBe("CRATEON\nSIMULATOR");
       // Stop the clock, then step it: the main screen comes 2 s after the first frame.
       const now = await page.evaluate(() => Date.now());
       await page.clock.pauseAt(now + 50);
       await screenshot(page, "splash");
       await page.clock.runFor(1400);
-      vexpect(await page.getByRole("tab").count()).toBe(0);
+      expect(await page.getByRole("tab").count()).toBe(0);
       await page.clock.runFor(700);
       await page.getByRole("tab", { name: "Inventory" }).waitFor();
-      vexpect(
-        await page.getByRole("tab", { name: "Inventory" }).getAttribute("aria-selected"),
-      ).toBe("true");
-      vexpect(await page.getByRole("tab", { name: "Market" }).getAttribute("aria-selected")).toBe(
+      expect(await page.getByRole("tab", { name: "Inventory" }).getAttribute("aria-selected")).toBe(
+        "true",
+      );
+      expect(await page.getByRole("tab", { name: "Market" }).getAttribute("aria-selected")).toBe(
         "false",
       );
-      vexpect(await page.getByLabel("Money").innerText()).toBe("$0.00");
+      expect(await page.getByLabel("Money").innerText()).toBe("$0.00");
       // Back from the main screen does not return to the splash.
       await page.keyboard.press("Escape");
-      vexpect(await page.getByRole("tab", { name: "Inventory" }).isVisible()).toBe(true);
+      expect(await page.getByRole("tab", { name: "Inventory" }).isVisible()).toBe(true);
       await game.context.close();
     }
   });
@@ -49,17 +49,17 @@ describe("start-up and the bar", () => {
     await page.getByRole("button", { name: "No rank, rank up available" }).click();
     const dialog = page.getByRole("dialog", { name: "Rank up" });
     await dialog.waitFor();
-    vexpect(await dialog.getByText("$100.00").count()).toBe(1);
+    expect(await dialog.getByText("$100.00").count()).toBe(1);
     await screenshot(page, "rank-up");
     const upgrade = dialog.getByRole("button", { name: "Upgrade" });
-    vexpect(await upgrade.isEnabled()).toBe(true);
+    expect(await upgrade.isEnabled()).toBe(true);
     await upgrade.click();
     await dialog.getByText("Silver I", { exact: true }).waitFor();
-    vexpect(await page.getByLabel("Money").innerText()).toBe("$550.50");
+    expect(await page.getByLabel("Money").innerText()).toBe("$550.50");
     await upgrade.click();
     await dialog.getByText("Silver II", { exact: true }).waitFor();
-    vexpect(await page.getByLabel("Money").innerText()).toBe("$50.50");
-    vexpect(await upgrade.isEnabled()).toBe(false);
+    expect(await page.getByLabel("Money").innerText()).toBe("$50.50");
+    expect(await upgrade.isEnabled()).toBe(false);
     await screenshot(page, "rank-up-disabled");
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
@@ -67,7 +67,35 @@ describe("start-up and the bar", () => {
 
     await game.reload();
     await page.getByRole("button", { name: "Silver II" }).waitFor();
-    vexpect(await page.getByLabel("Money").innerText()).toBe("$50.50");
+    expect(await page.getByLabel("Money").innerText()).toBe("$50.50");
+
+    // What lies in the browser's storage is sealed: no progress in the clear, a key that cannot leave.
+    const stored = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("crateon");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const all = (store: string) =>
+        new Promise<{ keys: IDBValidKey[]; values: unknown[] }>((resolve) => {
+          const tx = db.transaction(store);
+          const keys = tx.objectStore(store).getAllKeys();
+          const values = tx.objectStore(store).getAll();
+          tx.oncomplete = () => resolve({ keys: keys.result, values: values.result });
+        });
+      const entries = await all("entries");
+      const [key] = (await all("keys")).values as { key: CryptoKey }[];
+      const bytes = (entries.values as { data: ArrayBuffer }[]).map((entry) =>
+        Array.from(new Uint8Array(entry.data), (byte) => String.fromCharCode(byte)).join(""),
+      );
+      return { names: entries.keys.map(String).sort(), bytes, extractable: key?.key.extractable };
+    });
+    expect(stored.names).toEqual(["install_params", "items", "money", "rank"]);
+    expect(stored.extractable).toBe(false);
+    for (const text of stored.bytes) {
+      for (const plain of ["silver2", "50.5", "inventory"])
+        expect(text.includes(plain)).toBe(false);
+    }
     await game.context.close();
   });
 });
