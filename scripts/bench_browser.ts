@@ -10,6 +10,7 @@ import { type CaseData, Weapon, type WeaponData } from "../src/domain/item.ts";
 import { WeaponCondition } from "../src/domain/weapon.ts";
 import { itemsCodec } from "../src/internal/states/codecs.ts";
 import { chromiumArgs, findChromium } from "../tests/e2e/chromium.ts";
+import { seedStorage } from "../tests/e2e/seed_storage.ts";
 
 const port = 4398;
 const base = `http://127.0.0.1:${port}/`;
@@ -82,44 +83,6 @@ const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 };
-
-async function seed(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.goto(`${base}privacy.html`);
-  await page.evaluate(async (values) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("crateon", 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore("keys");
-        request.result.createObjectStore("entries");
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-      "encrypt",
-      "decrypt",
-    ]);
-    const id = crypto.randomUUID();
-    const sealed: [string, unknown][] = [];
-    for (const [name, value] of Object.entries(values)) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
-        key,
-        new TextEncoder().encode(value),
-      );
-      sealed.push([name, { keyId: id, iv, data }]);
-    }
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(["keys", "entries"], "readwrite");
-      tx.objectStore("keys").put({ id, key }, "main");
-      for (const [name, record] of sealed) tx.objectStore("entries").put(record, name);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, entries);
-}
 
 /** tsx keeps function names with a helper the page does not have; give the page one. */
 async function newContext(browser: Browser, viewport: { width: number; height: number }) {
@@ -240,7 +203,7 @@ async function main(): Promise<void> {
       ).reverse();
       const context = await newContext(browser, viewport);
       const page = await context.newPage();
-      await seed(page, {
+      await seedStorage(page, base, {
         items: itemsCodec.encode(items),
         money: "0.0",
         install_params: '{"inventory":true,"money":true}',

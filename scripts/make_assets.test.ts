@@ -1,9 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { allWeapons, cases } from "../src/domain/case.ts";
-import { Rank, RankExt } from "../src/domain/rank.ts";
 import { caseLabel } from "./assets/cases.ts";
 import { iconBody, textPath } from "./assets/common.ts";
-import { rankFiles } from "./assets/ranks.ts";
 import { encodeWav } from "./assets/sounds.ts";
 import { models } from "./assets/weapons.ts";
 
@@ -22,12 +20,6 @@ describe("asset generator", () => {
       expect(lines.length, c.title).toBeGreaterThan(0);
       expect(lines.length, c.title).toBeLessThanOrEqual(2);
       for (const line of lines) expect(() => textPath(line, 0, 0, 12), c.title).not.toThrow();
-    }
-  });
-
-  it("draws each rank badge under the file name the game loads", () => {
-    for (const rank of Rank.values) {
-      expect(RankExt.asset(rank)).toBe(`assets/ranks/${rankFiles[rank.index]}.png`);
     }
   });
 

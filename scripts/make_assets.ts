@@ -9,7 +9,7 @@ import { Rank, RankExt } from "../src/domain/rank.ts";
 import { WeaponTypeExt } from "../src/domain/weapon.ts";
 import { adsCaseSvg, appIconSvg, caseSvg } from "./assets/cases.ts";
 import { iconsUsed, toPng, toWebpWithin } from "./assets/common.ts";
-import { chevronsUpSvg, rankFiles, rankSvg } from "./assets/ranks.ts";
+import { chevronsUpSvg, rankSvg } from "./assets/ranks.ts";
 import { coinsSound, encodeWav, tapSound, winSound } from "./assets/sounds.ts";
 import { models, weaponSvg } from "./assets/weapons.ts";
 
@@ -83,14 +83,8 @@ async function makeCases(): Promise<number> {
 
 async function makeRanks(): Promise<void> {
   for (const rank of Rank.values) {
-    const asset = RankExt.asset(rank);
-    // The drawing follows the badge's position, which is also how its file is named.
-    if (asset !== `assets/ranks/${rankFiles[rank.index]}.png`) {
-      throw new Error(
-        `Rank ${rank.name} expects ${asset}, drawing is for ${rankFiles[rank.index]}`,
-      );
-    }
-    write(asset, await toPng(rankSvg(rank.index)));
+    // Badges rise in grandeur with the rank's position, whatever its file is called.
+    write(RankExt.asset(rank), await toPng(rankSvg(rank.index)));
   }
 }
 

@@ -3,29 +3,6 @@ import { iconBody, n, starPath, svgDoc } from "./common";
 export const RANK_W = 160;
 export const RANK_H = 64;
 
-/** File names of the badges by rank position. */
-export const rankFiles: readonly string[] = [
-  "none",
-  "silver1",
-  "silver2",
-  "silver3",
-  "silver4",
-  "silver5",
-  "silver6",
-  "nova1",
-  "nova2",
-  "nova3",
-  "nova4",
-  "mg1",
-  "mg2",
-  "mg3",
-  "mge",
-  "le",
-  "lem",
-  "supreme",
-  "ge",
-];
-
 const W = RANK_W;
 const H = RANK_H;
 const CX = W / 2;

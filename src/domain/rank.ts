@@ -45,32 +45,12 @@ const rankTitles: readonly string[] = [
   "The Global Elite",
 ];
 
-// Picture files are numbered by position, so `mge` shows mg3 and `dmg` shows mge.
-const rankAssetNames: readonly string[] = [
-  "none",
-  "silver1",
-  "silver2",
-  "silver3",
-  "silver4",
-  "silver5",
-  "silver6",
-  "nova1",
-  "nova2",
-  "nova3",
-  "nova4",
-  "mg1",
-  "mg2",
-  "mg3",
-  "mge",
-  "le",
-  "lem",
-  "supreme",
-  "ge",
-];
+// Picture files are numbered by position: `mge` shows mg3 and `dmg` shows mge.
+const renamedAssets: Readonly<Partial<Record<Rank["name"], string>>> = { mge: "mg3", dmg: "mge" };
 
 export const RankExt = {
   asset(rank: Rank): string {
-    return `assets/ranks/${rankAssetNames[rank.index]}.png`;
+    return `assets/ranks/${renamedAssets[rank.name] ?? rank.name}.png`;
   },
   title(rank: Rank): string {
     return rankTitles[rank.index] as string;
