@@ -20,6 +20,12 @@ export function PagedView({
   // About 300 ms to settle on a page, decelerating.
   const [emblaRef, emblaApi] = useEmblaCarousel({ align: "start", duration: 22, skipSnaps: false });
   const [shown, setShown] = useState(0);
+  // The neighbours come a frame later, so a page that has just opened paints at once.
+  const [neighbours, setNeighbours] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setNeighbours(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     if (emblaApi === undefined) return;
@@ -52,7 +58,9 @@ export function PagedView({
             aria-hidden={index !== shown || undefined}
             inert={index !== shown}
           >
-            {Math.abs(index - shown) <= 1 ? renderPage(index) : null}
+            {index === shown || (neighbours && Math.abs(index - shown) <= 1)
+              ? renderPage(index)
+              : null}
           </fieldset>
         ))}
       </div>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen, within } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "../../../internal/states/test_support";
 import {
@@ -178,16 +178,10 @@ describe("a long inventory", () => {
     const items = Array.from({ length: 10_000 }, (_, i) => weapon(9_999 - i, 1));
     const { inventory, view } = await inventoryView(items);
     const pages = view.container.querySelectorAll(".paged-page");
-    console.log(
-      pages.length,
-      Array.from(pages)
-        .slice(0, 3)
-        .map((p) => p.outerHTML.slice(0, 200)),
-    );
     expect(pages).toHaveLength(625);
-    // Page 1 and its one neighbour.
+    // Page 1 and, a frame later, its one neighbour.
     const tiles = () => view.container.querySelectorAll(".tinted-tile");
-    expect(tiles()).toHaveLength(32);
+    await waitFor(() => expect(tiles()).toHaveLength(32));
     expect(pages[1]?.querySelectorAll(".tinted-tile")).toHaveLength(16);
     tap(tiles()[0] as Element);
     tap(screen.getByRole("button", { name: "Sell for $1.00" }));
