@@ -85,10 +85,10 @@ function lookup(): CatalogueLookup {
 // Records and items never change, so their JSON texts are computed once.
 const jsonTextCache = new WeakMap<object, string>();
 
-function cachedText(owner: object, make: () => JsonObject | null, direct?: () => string): string {
+function cachedText(owner: object, make: () => string): string {
   let text = jsonTextCache.get(owner);
   if (text === undefined) {
-    text = direct !== undefined ? direct() : encodeJson(make() as JsonObject);
+    text = make();
     jsonTextCache.set(owner, text);
   }
   return text;
@@ -128,7 +128,7 @@ export abstract class ItemData {
 
   /** The compact JSON text of `toJson()`, computed once per record. */
   toJsonText(): string {
-    return cachedText(this, () => this.toJson());
+    return cachedText(this, () => encodeJson(this.toJson()));
   }
 
   /** Finds the catalogue record that a stored record object names. */
@@ -272,7 +272,7 @@ export abstract class Item {
 
   /** The compact JSON text of `toJson()`, computed once per item. */
   toJsonText(): string {
-    return cachedText(this, () => this.toJson());
+    return cachedText(this, () => encodeJson(this.toJson()));
   }
 
   /** Builds an owned item from its stored JSON object; throws when it cannot. */
@@ -324,7 +324,6 @@ export class Weapon extends Item {
   override toJsonText(): string {
     return cachedText(
       this,
-      () => null,
       () =>
         `{"id":${this.id},"type":"weapon","price":${formatDouble(this.price)},"statTrak":${this.statTrak},"condition":"${this.condition.name}","data":${quotedText(this.data)}}`,
     );
@@ -402,7 +401,6 @@ abstract class CaseOf<T extends ItemData> extends Case {
   override toJsonText(): string {
     return cachedText(
       this,
-      () => null,
       () => `{"id":${this.id},"type":"${this.typeName}","data":${quotedText(this.data)}}`,
     );
   }
