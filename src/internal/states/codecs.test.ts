@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { cases } from "../../domain/case";
-import { type CaseData, Weapon, type WeaponData } from "../../domain/item";
+import { allWeapons, cases } from "../../domain/case";
+import { type CaseData, Weapon, WeaponCase, type WeaponData } from "../../domain/item";
+import { encodeJson } from "../../domain/json";
 import { Rank } from "../../domain/rank";
 import { WeaponCondition } from "../../domain/weapon";
 import { installParamsCodec, itemsCodec, moneyCodec, rankCodec } from "./codecs";
@@ -22,6 +23,23 @@ describe("stored texts", () => {
       condition: WeaponCondition.battleScared,
     });
     expect(read?.data).toBe(inheritance);
+  });
+
+  it("writes each item's quick text exactly as its JSON object encodes", () => {
+    const items = [
+      ...allWeapons.map(
+        (data, i) =>
+          new Weapon(
+            i,
+            data.defaultPrice * (i % 3 === 0 ? 2.58 : 0.37),
+            data,
+            WeaponCondition.values[i % 5] as WeaponCondition,
+            i % 2 === 0,
+          ),
+      ),
+      ...cases.map((data, i) => new WeaponCase(i, data)),
+    ];
+    for (const item of items) expect(item.toJsonText()).toBe(encodeJson(item.toJson()));
   });
 
   it.each([
