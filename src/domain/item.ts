@@ -1,5 +1,5 @@
 import { enumeration, type MemberOf } from "./enumeration";
-import { ArgumentError } from "./errors";
+import { ArgumentError, UnimplementedError } from "./errors";
 import { decodeJson, encodeJson, formatDouble, type JsonObject, type JsonValue } from "./json";
 import { WeaponCondition, type WeaponType } from "./weapon";
 
@@ -270,6 +270,11 @@ export abstract class Item {
   abstract get data(): ItemData;
   abstract toJson(): JsonObject;
 
+  /** For debugging: what the item is and its id. */
+  toString(): string {
+    return this instanceof UnknownItem ? "unknown item" : `${this.data.title} #${this.id}`;
+  }
+
   /** The compact JSON text of `toJson()`, computed once per item. */
   toJsonText(): string {
     return cachedText(this, () => encodeJson(this.toJson()));
@@ -451,7 +456,7 @@ export class UnknownItem extends Item {
     return 0;
   }
   get data(): ItemData {
-    throw new Error("An unknown item has no catalogue record");
+    throw new UnimplementedError("An unknown item has no catalogue record");
   }
   toJson(): JsonObject {
     return new Map();

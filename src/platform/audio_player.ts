@@ -34,9 +34,8 @@ function browserContext(options: AudioContextOptions): AudioContextLike | undefi
   return Context === undefined ? undefined : new Context(options);
 }
 
-function defaultOnError(error: unknown): void {
-  if (import.meta.env.DEV) console.warn("Sound failed:", error);
-}
+// The game logs nothing of its own; a sound that fails is simply not heard.
+function defaultOnError(_error: unknown): void {}
 
 export function assetUrl(baseUrl: string, assetPath: string): string {
   const base = baseUrl.endsWith("/") ? baseUrl : `${baseUrl}/`;

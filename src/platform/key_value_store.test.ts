@@ -56,16 +56,25 @@ describe("operation order", () => {
 
 describe("write coalescing", () => {
   // Each case is issued while a write of "busy" is stuck at the storage, so everything queues.
-  it.each<{ name: string; ops: Op[]; log: LoggedOperation[]; values: (string | undefined)[] }>([
+  it.each<{
+    name: string;
+    ops: Op[];
+    log: LoggedOperation[];
+    values: (string | undefined)[];
+    /** Where a replaced write moved behind others, it settles with its replacement. */
+    settledOrder?: number[];
+  }>([
     {
-      name: "a newer write of a queued key takes its place, keeping key order",
+      // A sale writes items, then money: its items must not land after the money it paid.
+      name: "a newer write of a queued key replaces it behind what was issued since",
       ops: [
         ["write", "a", "1"],
         ["write", "b", "1"],
         ["write", "a", "2"],
       ],
-      log: [w("a", "2"), w("b", "1")],
+      log: [w("b", "1"), w("a", "2")],
       values: [undefined, undefined, undefined],
+      settledOrder: [1, 0, 2],
     },
     {
       name: "a read between two writes of a key sees the first",
@@ -96,8 +105,9 @@ describe("write coalescing", () => {
         ["read", "b"],
         ["write", "a", "2"],
       ],
-      log: [w("a", "2"), r("b")],
+      log: [r("b"), w("a", "2")],
       values: [undefined, "b0", undefined],
+      settledOrder: [1, 0, 2],
     },
     {
       name: "a write already under way is not replaced",
@@ -105,7 +115,7 @@ describe("write coalescing", () => {
       log: [w("busy", "2")],
       values: [undefined],
     },
-  ])("$name", async ({ ops, log, values }) => {
+  ])("$name", async ({ ops, log, values, settledOrder }) => {
     const store = new MemoryKeyValueStore([["b", "b0"]]);
     store.hold();
     const busy = store.write("busy", "1");
@@ -118,7 +128,7 @@ describe("write coalescing", () => {
     await busy;
 
     expect(await Promise.all(results)).toEqual(values);
-    expect(settled).toEqual(ops.map((_, index) => index));
+    expect(settled).toEqual(settledOrder ?? ops.map((_, index) => index));
     expect(store.log).toEqual([w("busy", "1"), ...log]);
   });
 

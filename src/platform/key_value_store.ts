@@ -69,10 +69,8 @@ type Operation =
       resolve: (value: string | undefined) => void;
       reject: (error: Error) => void;
     }
-  | { kind: "write"; key: string; value: StoredValue; resolve: () => void }
-  // Holds the place of a write that was folded into an earlier queued one, so that
-  // its promise still settles in issue order.
-  | { kind: "settle"; resolve: () => void };
+  // Writes folded into this one settle with it, once its (newest) value is stored.
+  | { kind: "write"; key: string; value: StoredValue; resolvers: (() => void)[] };
 
 type WriteOperation = Extract<Operation, { kind: "write" }>;
 
@@ -114,10 +112,17 @@ export class OperationQueue implements KeyValueStore {
       const queued = this.#open.get(key);
       if (queued !== undefined) {
         queued.value = value;
-        this.#enqueue({ kind: "settle", resolve });
+        queued.resolvers.push(resolve);
+        // Behind what was issued since, so keys reach storage in the order of their newest
+        // values: a sale's items never land after its money.
+        const index = this.#pending.indexOf(queued);
+        if (index >= 0 && index < this.#pending.length - 1) {
+          this.#pending.splice(index, 1);
+          this.#pending.push(queued);
+        }
         return;
       }
-      const operation: WriteOperation = { kind: "write", key, value, resolve };
+      const operation: WriteOperation = { kind: "write", key, value, resolvers: [resolve] };
       this.#open.set(key, operation);
       this.#enqueue(operation);
     });
@@ -157,12 +162,9 @@ export class OperationQueue implements KeyValueStore {
         } catch (cause) {
           this.#report(toError(cause), operation.key);
         }
-        operation.resolve();
+        for (const resolve of operation.resolvers) resolve();
         return;
       }
-      case "settle":
-        operation.resolve();
-        return;
     }
   }
 

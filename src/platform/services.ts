@@ -27,13 +27,9 @@ export function createGameAudioPlayer(): AudioPlayer {
 }
 
 /**
- * No analytics SDK serves the browser build, so an activation goes nowhere but the debug console;
- * the privacy page says so. It exists so that a build with a key keeps one place to plug one in.
+ * No analytics SDK serves the browser build, so an activation reaches no service (the privacy
+ * page says so); this is the one place where a build with a key would plug one in.
  */
 export function gameAnalytics(): Analytics {
-  return {
-    async activate() {
-      if (import.meta.env.DEV) console.debug("analytics activation requested");
-    },
-  };
+  return { activate: async () => {} };
 }

@@ -15,7 +15,12 @@ import "../../domain/case";
 
 export const moneyCodec = {
   encode: (money: number): string => formatDouble(money),
-  decode: (text: string): number => parseDouble(text),
+  decode(text: string): number {
+    const money = parseDouble(text);
+    if (!Number.isFinite(money))
+      throw new JsonFormatError(`Money out of range: ${text.slice(0, 40)}`);
+    return money;
+  },
 };
 
 export const rankCodec = {

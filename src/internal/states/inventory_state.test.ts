@@ -55,6 +55,8 @@ describe("InventoryState", () => {
     expect(inventory.nextId).toBe(8);
     inventory.removeItem(inventory.itemWithId(7));
     expect(inventory.addItem(inventory.weaponCase(kilowatt)).id).toBe(3);
+    inventory.items.replace([new WeaponCase(-5, kilowatt), UnknownItem.instance]);
+    expect(inventory.nextId).toBe(-4);
   });
 
   it.each([
@@ -133,6 +135,24 @@ describe("InventoryState", () => {
     expect(kv.writes.map(([key]) => key)).toEqual(["items", "money", "items", "money"]);
     await settle();
     expect(player.played).toEqual(["sounds/coins.wav", "sounds/coins.wav"]);
+  });
+
+  it("stores a sale's items before its money, even behind an earlier money write", async () => {
+    // Otherwise a crash between the two writes leaves the item and the money paid for it.
+    const { inventory, user, memory } = makeStores();
+    await settle();
+    const kase = inventory.addItem(inventory.weaponCase(kilowatt));
+    await settle();
+    memory.hold();
+    user.addMoney(5);
+    inventory.sellItem(kase);
+    memory.release();
+    await settle();
+    const writes = memory.log.filter((o) => o.op === "write").slice(-2);
+    expect(writes.map((o) => [o.key, o.key === "items" ? o.value : Number(o.value)])).toEqual([
+      ["items", "[]"],
+      ["money", 6.29],
+    ]);
   });
 
   it("does not pay twice for an item that already left", async () => {

@@ -8,6 +8,7 @@ import {
   type ItemData,
   StickerCase,
   type StickerData,
+  UnknownItem,
   Weapon,
   WeaponCase,
   WeaponData,
@@ -51,11 +52,13 @@ export class _InventoryStateBase {
     }
   }
 
-  /** One more than the largest id held, or 0 for an empty inventory. */
+  /** One more than the largest id held, or 0 for an empty inventory; unknown items have none. */
   get nextId(): number {
-    let max = -1;
-    for (const item of this.items) if (item.id > max) max = item.id;
-    return max + 1;
+    let max = Number.NEGATIVE_INFINITY;
+    for (const item of this.items) {
+      if (item !== UnknownItem.instance && item.id > max) max = item.id;
+    }
+    return max === Number.NEGATIVE_INFINITY ? 0 : max + 1;
   }
 
   weapon(data: WeaponData): Weapon {

@@ -99,6 +99,18 @@ describe("UserState", () => {
     expect(user.rank).toBe(Rank.silver2);
   });
 
+  it("stays storable past the largest double", async () => {
+    const { user, kv } = makeStores();
+    await settle();
+    user.addMoney(Number.MAX_VALUE);
+    kv.clear();
+    user.addMoney(Number.MAX_VALUE);
+    expect(user.money).toBe(Number.MAX_VALUE);
+    expect(kv.writes).toEqual([["money", "1.7976931348623157e+308"]]);
+    expect(() => user.addMoney(Number.NaN)).toThrow();
+    expect(user.money).toBe(Number.MAX_VALUE);
+  });
+
   it("does nothing at the top rank", async () => {
     const { user, kv } = makeStores([
       ["money", "5e9"],

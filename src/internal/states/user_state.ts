@@ -51,7 +51,9 @@ export class _UserStateBase {
 
   addMoney(amount: number): void {
     if (!Number.isFinite(amount)) throw new ArgumentError(`Not an amount of money: ${amount}`);
-    this.money = this.money + amount;
+    const sum = this.money + amount;
+    // Past the largest double the money stays the largest double: it must stay storable.
+    this.money = Number.isFinite(sum) ? sum : Math.sign(sum) * Number.MAX_VALUE;
     this.moneyEntry.write(moneyCodec.encode(this.money));
   }
 
