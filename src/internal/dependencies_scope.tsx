@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
+import { createContext, type ReactNode, useContext, useRef } from "react";
 import { DemoAdNetwork } from "../platform/demo_ad_network";
 import { DemoAdOverlay } from "../platform/demo_ad_overlay";
 
@@ -113,13 +113,12 @@ export function DependenciesScope({
 }) {
   const scope = useRef<Dependencies | undefined>(undefined);
   if (scope.current === undefined) {
+    // Asked for when the scope comes into being, before the stores are made.
+    requestLandscape();
+    requestImmersiveOnFirstTap();
     scope.current = dependencies ?? new Dependencies();
     scope.current.start();
   }
-  useEffect(() => {
-    requestLandscape();
-    requestImmersiveOnFirstTap();
-  }, []);
   const network = scope.current.adsState.adNetwork;
   return (
     <ScopeContext.Provider value={scope.current}>

@@ -10,6 +10,8 @@ export interface TintedTileProps {
   label: string;
   onTap?: () => void;
   onLongPress?: () => void;
+  /** Whether a tap selects the tile (announced as a toggle); the ad-funded tile does not. */
+  toggle?: boolean;
   children: ReactNode;
 }
 
@@ -24,6 +26,7 @@ export function TintedTile({
   label,
   onTap,
   onLongPress,
+  toggle = true,
   children,
 }: TintedTileProps) {
   const s = useScale();
@@ -34,7 +37,7 @@ export function TintedTile({
       type="button"
       className="tinted-tile"
       aria-label={label}
-      aria-pressed={onTap === undefined ? undefined : selected}
+      aria-pressed={onTap === undefined || !toggle ? undefined : selected}
       style={{ width, height, borderRadius: radius }}
       {...press}
     >

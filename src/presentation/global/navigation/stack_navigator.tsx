@@ -39,6 +39,8 @@ interface Entry {
   readonly replaced?: boolean;
   /** Still sliding in for the first time. */
   readonly fresh?: boolean;
+  /** Came in by replacing a page: it fades in, so a shared element can fly across both. */
+  readonly replacing?: boolean;
 }
 
 const NavigatorContext = createContext<Navigator<RouteMap> | undefined>(undefined);
@@ -111,7 +113,7 @@ export function StackNavigator<R extends RouteMap>({
       replace: (name, ...args) =>
         setEntries((current) => {
           const top = current.filter((entry) => !entry.leaving && !entry.replaced).at(-1);
-          const added = make(name, args[0]);
+          const added = { ...make(name, args[0]), replacing: true };
           // Nothing of the replaced page stays to go back to.
           return [
             ...current.map((entry) => (entry === top ? { ...entry, replaced: true } : entry)),
@@ -148,7 +150,9 @@ export function StackNavigator<R extends RouteMap>({
             : covered
               ? "covered"
               : entry.fresh && !first
-                ? "entering"
+                ? entry.replacing
+                  ? "entering replacing"
+                  : "entering"
                 : "";
           return (
             <div

@@ -1,5 +1,6 @@
 import useEmblaCarousel from "embla-carousel-react";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useScale } from "../../../platform/scaler";
 import type { PageController } from "./page_controller";
 
 /**
@@ -17,8 +18,32 @@ export function PagedView({
   renderPage: (index: number) => ReactNode;
   label: string;
 }) {
-  // About 300 ms to settle on a page, decelerating.
-  const [emblaRef, emblaApi] = useEmblaCarousel({ align: "start", duration: 22, skipSnaps: false });
+  const { rotated } = useScale();
+  // About 300 ms to settle on a page, decelerating. On an upright screen the game is turned,
+  // and the carousel would follow the screen's axis: swipes are read below instead.
+  const [emblaRef, emblaApi] = useEmblaCarousel({
+    align: "start",
+    duration: 14,
+    skipSnaps: false,
+    watchDrag: !rotated,
+  });
+  const swipeStart = useRef<number | undefined>(undefined);
+  const turnedSwipe = rotated
+    ? {
+        onPointerDown: (event: React.PointerEvent) => {
+          swipeStart.current = event.clientY;
+        },
+        onPointerUp: (event: React.PointerEvent) => {
+          const start = swipeStart.current;
+          swipeStart.current = undefined;
+          if (start === undefined) return;
+          // Turned a quarter clockwise: the game's leftward swipe runs up the screen.
+          const along = event.clientY - start;
+          if (along < -40) controller.nextPage();
+          else if (along > 40) controller.previousPage();
+        },
+      }
+    : {};
   const [shown, setShown] = useState(0);
   // The neighbours come a frame later, so a page that has just opened paints at once.
   const [neighbours, setNeighbours] = useState(false);
@@ -44,6 +69,8 @@ export function PagedView({
       className="paged-view"
       ref={emblaRef}
       aria-roledescription="carousel"
+      {...turnedSwipe}
+      style={rotated ? { touchAction: "none" } : undefined}
       aria-label={label}
     >
       <div className="paged-track">

@@ -29,7 +29,7 @@ export const RankUpDialog = observer(function RankUpDialog() {
         alignItems: "center",
       }}
     >
-      <AssetImage path={RankExt.asset(user.rank)} height={s.h(60)} alt={title} />
+      <AssetImage path={RankExt.asset(user.rank)} height={s.h(60)} />
       <div style={{ height: s.h(16) }} />
       <h2
         style={{
@@ -42,7 +42,7 @@ export const RankUpDialog = observer(function RankUpDialog() {
       >
         {title}
       </h2>
-      <div style={{ height: s.h(16) }} />
+      <div style={{ height: 16 }} />
       <div style={{ width: s.w(300), display: "flex", alignItems: "center" }}>
         <div
           role="progressbar"
@@ -78,7 +78,7 @@ export const RankUpDialog = observer(function RankUpDialog() {
           {moneyToString(price)}
         </output>
       </div>
-      <div style={{ height: s.h(16) }} />
+      <div style={{ height: 16 }} />
       <OButton
         text="Upgrade"
         style={OButtonStyle.orange}
@@ -90,7 +90,7 @@ export const RankUpDialog = observer(function RankUpDialog() {
           if (user.canRankUp) user.rankUp();
         }}
       />
-      <div style={{ height: s.h(8) }} />
+      <div style={{ height: 8 }} />
       <button
         type="button"
         onClick={() => void openPrivacy()}

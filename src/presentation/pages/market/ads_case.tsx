@@ -27,6 +27,7 @@ export function AdsCase({ width = caseTileWidth }: { width?: number }) {
   };
   return (
     <TintedTile
+      toggle={false}
       width={width}
       height={caseTileHeight}
       tint={adsCaseColor}
