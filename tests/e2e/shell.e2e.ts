@@ -42,6 +42,18 @@ describe("start-up and the bar", () => {
     }
   });
 
+  it("shows the rank-up dialog on a phone", async () => {
+    const game = await newGame(browser(), phoneViewport, { ...played, money: "120.0" });
+    await game.start();
+    await game.page.getByRole("button", { name: "No rank, rank up available" }).click();
+    const dialog = game.page.getByRole("dialog", { name: "Rank up" });
+    await dialog.getByRole("button", { name: "Upgrade" }).waitFor();
+    expect(await dialog.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("100");
+    await game.page.waitForTimeout(300);
+    await screenshot(game.page, "rank-up");
+    await game.context.close();
+  });
+
   it("buys ranks in the dialog, and keeps money and rank over a reload", async () => {
     const game = await newGame(browser(), designViewport, { ...played, money: "650.5" });
     const { page } = game;
@@ -50,6 +62,7 @@ describe("start-up and the bar", () => {
     const dialog = page.getByRole("dialog", { name: "Rank up" });
     await dialog.waitFor();
     expect(await dialog.getByText("$100.00").count()).toBe(1);
+    await page.waitForTimeout(300);
     await screenshot(page, "rank-up");
     const upgrade = dialog.getByRole("button", { name: "Upgrade" });
     expect(await upgrade.isEnabled()).toBe(true);
