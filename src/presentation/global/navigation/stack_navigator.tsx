@@ -145,9 +145,12 @@ export function StackNavigator<R extends RouteMap>({
           const first = index === 0;
           const render = routes[entry.name as keyof R] as (argument: unknown) => ReactNode;
           // CSS animations: they run on the compositor and need no script per frame.
+          // A replaced page stays in place while the new one fades in over it.
           const motion = entry.leaving
             ? "leaving"
-            : covered
+            : entry.replaced
+              ? "replaced"
+              : covered
               ? "covered"
               : entry.fresh && !first
                 ? entry.replacing
