@@ -151,12 +151,12 @@ export function StackNavigator<R extends RouteMap>({
             : entry.replaced
               ? "replaced"
               : covered
-              ? "covered"
-              : entry.fresh && !first
-                ? entry.replacing
-                  ? "entering replacing"
-                  : "entering"
-                : "";
+                ? "covered"
+                : entry.fresh && !first
+                  ? entry.replacing
+                    ? "entering replacing"
+                    : "entering"
+                  : "";
           return (
             <div
               key={entry.key}
