@@ -43,6 +43,16 @@ interface Entry {
   readonly replacing?: boolean;
 }
 
+/** The page's animation class: how it comes, goes or waits. */
+function pageMotion(entry: Entry, covered: boolean, first: boolean): string {
+  if (entry.leaving) return "leaving";
+  // A replaced page stays in place while the new one fades in over it.
+  if (entry.replaced) return "replaced";
+  if (covered) return "covered";
+  if (!entry.fresh || first) return "";
+  return entry.replacing ? "entering replacing" : "entering";
+}
+
 const NavigatorContext = createContext<Navigator<RouteMap> | undefined>(undefined);
 
 /** The navigator of the nearest stack above; routes are checked by the caller's route map. */
@@ -145,18 +155,7 @@ export function StackNavigator<R extends RouteMap>({
           const first = index === 0;
           const render = routes[entry.name as keyof R] as (argument: unknown) => ReactNode;
           // CSS animations: they run on the compositor and need no script per frame.
-          // A replaced page stays in place while the new one fades in over it.
-          const motion = entry.leaving
-            ? "leaving"
-            : entry.replaced
-              ? "replaced"
-              : covered
-                ? "covered"
-                : entry.fresh && !first
-                  ? entry.replacing
-                    ? "entering replacing"
-                    : "entering"
-                  : "";
+          const motion = pageMotion(entry, covered, first);
           return (
             <div
               key={entry.key}
