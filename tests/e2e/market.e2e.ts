@@ -63,7 +63,7 @@ describe("market", () => {
     await openMarket(game);
     const kilowatt = page.getByRole("button", { name: "Kilowatt Case, $1.29" });
     await kilowatt.click();
-    expect(await kilowatt.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => kilowatt.getAttribute("aria-pressed"), { timeout: 2000 }).toBe("true");
     const buy = page.getByRole("button", { name: "Buy for $1.29" });
     expect(await buy.innerText()).toBe("BUY FOR $1.29");
     await screenshot(page, "market-selected");
