@@ -9,7 +9,5 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 120_000,
     maxWorkers: 4,
-    // Real browsers under load now and then drop a frame or an input; one more go, never more.
-    retry: 1,
   },
 });

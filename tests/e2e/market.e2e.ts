@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { cases } from "../../src/domain/case";
 import {
   browserPerFile,
   designViewport,
@@ -9,6 +10,7 @@ import {
 } from "./game";
 
 const browser = browserPerFile();
+const caseTitles = new Set(cases.map((c) => c.title));
 const played = { install_params: '{"inventory":true,"money":true}', items: "[]" };
 
 async function openMarket(game: Game): Promise<void> {
@@ -105,7 +107,7 @@ describe("market", () => {
       // The request of the video closed early is answered too: two cases.
       const tiles = await inventoryTiles(game);
       expect(tiles).toHaveLength(2);
-      for (const tile of tiles) expect(tile).toMatch(/Case$/);
+      for (const tile of tiles) expect(caseTitles.has(tile)).toBe(true);
       await game.context.close();
     }
   });
