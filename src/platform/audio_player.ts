@@ -1,3 +1,4 @@
+import { appFileUrl } from "./asset_url";
 export type PlayerMode = "lowLatency" | "mediaPlayer";
 
 export interface AudioPlayer {
@@ -37,14 +38,9 @@ function browserContext(options: AudioContextOptions): AudioContextLike | undefi
 // The game logs nothing of its own; a sound that fails is simply not heard.
 function defaultOnError(_error: unknown): void {}
 
+/** A sound of the asset folder, e.g. "sounds/tap.wav". */
 export function assetUrl(baseUrl: string, assetPath: string): string {
-  const base = baseUrl.endsWith("/") ? baseUrl : `${baseUrl}/`;
-  const encoded = assetPath
-    .replace(/^\/+/, "")
-    .split("/")
-    .map((segment) => encodeURIComponent(segment))
-    .join("/");
-  return `${base}assets/${encoded}`;
+  return appFileUrl(baseUrl, `assets/${assetPath.replace(/^\/+/, "")}`);
 }
 
 export class WebAudioPlayer implements AudioPlayer {

@@ -1,14 +1,9 @@
 import { useState } from "react";
+import { appFileUrl } from "../../../platform/asset_url";
 
-/**
- * The URL of an application asset. Only what a path cannot hold literally is escaped: static
- * servers such as Vite's decode with decodeURI, which leaves %26 or %3A as they are.
- */
+/** The URL of an application asset such as "assets/cases/CS:GO_Weapon_Case.webp". */
 export function assetHref(path: string): string {
-  const base = import.meta.env.BASE_URL.endsWith("/")
-    ? import.meta.env.BASE_URL
-    : `${import.meta.env.BASE_URL}/`;
-  return base + encodeURI(path).replaceAll("#", "%23").replaceAll("?", "%3F");
+  return appFileUrl(import.meta.env.BASE_URL, path);
 }
 
 // Shown when a picture file is missing, so no tile ever shows a broken image.
