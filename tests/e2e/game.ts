@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, inject } from "vitest";
+import { afterAll, beforeAll, expect, inject } from "vitest";
 import { chromiumArgs, findChromium } from "./chromium";
 import { seedStorage } from "./seed_storage";
 
@@ -75,4 +75,26 @@ export async function passSplash(page: Page): Promise<void> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize();
   await page.screenshot({ path: `screenshots/${name}-${size?.width}x${size?.height}.png` });
+}
+
+const shownTiles = (page: Page) => page.locator("fieldset.paged-page:not([inert]) .tinted-tile");
+
+/** Names of the item tiles on the shown inventory page, as they stand now. */
+export async function shownTileNames(page: Page): Promise<string[]> {
+  return shownTiles(page).evaluateAll((tiles) =>
+    tiles.map((tile) => tile.getAttribute("aria-label") ?? ""),
+  );
+}
+
+/**
+ * Waits for the shown inventory page to hold these tiles, and checks they stay.
+ * Stored progress loads in real time while the page's clock is fake, so the
+ * empty inventory may show for a moment after the splash.
+ */
+export async function expectTiles(page: Page, names: string[]): Promise<void> {
+  const empty = page.getByText("Nothing in your inventory 😢");
+  const current = async () => ((await empty.count()) > 0 ? [] : shownTileNames(page));
+  await expect.poll(current, { timeout: 10_000 }).toEqual(names);
+  await page.waitForTimeout(300);
+  expect(await current()).toEqual(names);
 }

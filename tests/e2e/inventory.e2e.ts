@@ -4,21 +4,20 @@ import { cases } from "../../src/domain/case";
 import { type CaseData, Weapon, type WeaponData } from "../../src/domain/item";
 import { WeaponCondition, WeaponConditionExt, WeaponTypeExt } from "../../src/domain/weapon";
 import { itemsCodec } from "../../src/internal/states/codecs";
-import { browserPerFile, designViewport, newGame, phoneViewport, screenshot } from "./game";
+import {
+  browserPerFile,
+  designViewport,
+  expectTiles,
+  newGame,
+  phoneViewport,
+  screenshot,
+} from "./game";
 
 const browser = browserPerFile();
 const kilowatt = cases[0] as CaseData<WeaponData>;
 const played = { install_params: '{"inventory":true,"money":true}' };
 
 const shownTiles = (page: Page) => page.locator("fieldset.paged-page:not([inert]) .tinted-tile");
-
-async function tileNames(page: Page): Promise<string[]> {
-  if ((await page.getByText("Nothing in your inventory 😢").count()) > 0) return [];
-  await shownTiles(page).first().waitFor();
-  return shownTiles(page).evaluateAll((tiles) =>
-    tiles.map((t) => t.getAttribute("aria-label") ?? ""),
-  );
-}
 
 async function money(page: Page): Promise<number> {
   const text = await page.getByLabel("Money").innerText();
@@ -60,7 +59,7 @@ describe("inventory and case opening", () => {
       const game = await newGame(browser(), viewport);
       const { page } = game;
       await game.start();
-      expect(await tileNames(page)).toEqual(["Kilowatt Case", "Kilowatt Case", "Kilowatt Case"]);
+      await expectTiles(page, ["Kilowatt Case", "Kilowatt Case", "Kilowatt Case"]);
       await screenshot(page, "inventory");
       await shownTiles(page).first().click();
       expect(await page.getByRole("button", { name: "Sell for $1.29" }).count()).toBe(1);
@@ -94,7 +93,7 @@ describe("inventory and case opening", () => {
       await dialog.getByRole("button", { name: "Ok" }).click();
       await page.clock.runFor(1000);
       await page.getByRole("region", { name: "Reel" }).waitFor({ state: "detached" });
-      expect(await tileNames(page)).toEqual([won, "Kilowatt Case", "Kilowatt Case"]);
+      await expectTiles(page, [won, "Kilowatt Case", "Kilowatt Case"]);
 
       // Sold from the tile's button: the price goes to the bar.
       await page.getByRole("button", { name: won }).click();
@@ -105,10 +104,10 @@ describe("inventory and case opening", () => {
       const before = await money(page);
       await sell.click();
       expect(await money(page)).toBeCloseTo(before + price, 2);
-      expect(await tileNames(page)).toEqual(["Kilowatt Case", "Kilowatt Case"]);
+      await expectTiles(page, ["Kilowatt Case", "Kilowatt Case"]);
 
       await game.reload();
-      expect(await tileNames(page)).toEqual(["Kilowatt Case", "Kilowatt Case"]);
+      await expectTiles(page, ["Kilowatt Case", "Kilowatt Case"]);
       expect(await money(page)).toBeCloseTo(before + price, 2);
       await game.context.close();
     }
@@ -128,7 +127,7 @@ describe("inventory and case opening", () => {
       await page.clock.runFor(6000);
       expect(await page.getByRole("dialog").count()).toBe(0);
       if (leave === "market") await page.getByRole("tab", { name: "Inventory" }).click();
-      expect(await tileNames(page)).toEqual(["Kilowatt Case", "Kilowatt Case", "Kilowatt Case"]);
+      await expectTiles(page, ["Kilowatt Case", "Kilowatt Case", "Kilowatt Case"]);
     }
     await game.context.close();
   });
@@ -147,7 +146,7 @@ describe("inventory and case opening", () => {
     await game.start();
     const statTrak = "StatTrak Sawed-Off Analog Input, Minimal Wear";
     const plain = "Zeus x27 Olympus, Field-Tested";
-    expect(await tileNames(page)).toEqual([statTrak, plain]);
+    await expectTiles(page, [statTrak, plain]);
 
     await page.getByRole("button", { name: statTrak }).click();
     const triple = page.getByRole("button", { name: "Sell for $12.90" });
@@ -158,7 +157,7 @@ describe("inventory and case opening", () => {
     await page.clock.runFor(2_000);
     await page.getByRole("dialog", { name: "Advertisement" }).waitFor({ state: "detached" });
     expect(await money(page)).toBeCloseTo(12.9, 5);
-    expect(await tileNames(page)).toEqual([plain]);
+    await expectTiles(page, [plain]);
     // The sold item's buttons are gone.
     expect(await page.getByRole("button", { name: /^Sell for/ }).count()).toBe(0);
 
@@ -184,7 +183,7 @@ describe("inventory and case opening", () => {
 
     await game.reload();
     expect(await money(page)).toBeCloseTo(25.4, 5);
-    expect(await tileNames(page)).toEqual([]);
+    await expectTiles(page, []);
     await game.context.close();
   });
 });

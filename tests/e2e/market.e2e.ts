@@ -3,10 +3,12 @@ import { cases } from "../../src/domain/case";
 import {
   browserPerFile,
   designViewport,
+  expectTiles,
   type Game,
   newGame,
   phoneViewport,
   screenshot,
+  shownTileNames,
 } from "./game";
 
 const browser = browserPerFile();
@@ -19,17 +21,10 @@ async function openMarket(game: Game): Promise<void> {
   await game.page.getByRole("button", { name: "Ads Case, Watch Ads" }).waitFor();
 }
 
-/** Accessible names of the item tiles on the shown inventory page. */
-async function inventoryTiles(game: Game): Promise<string[]> {
-  const { page } = game;
-  await page.getByRole("tab", { name: "Inventory" }).click();
-  const shown = page.locator("fieldset.paged-page:not([inert])");
-  if ((await page.getByText("Nothing in your inventory 😢").count()) > 0) return [];
-  await shown.first().waitFor();
-  return shown
-    .first()
-    .locator(".tinted-tile")
-    .evaluateAll((tiles) => tiles.map((t) => t.getAttribute("aria-label") ?? ""));
+/** Shows the inventory and checks the tiles of its shown page. */
+async function expectInventory(game: Game, names: string[]): Promise<void> {
+  await game.page.getByRole("tab", { name: "Inventory" }).click();
+  await expectTiles(game.page, names);
 }
 
 describe("market", () => {
@@ -66,6 +61,8 @@ describe("market", () => {
     const kilowatt = page.getByRole("button", { name: "Kilowatt Case, $1.29" });
     await kilowatt.click();
     await expect.poll(() => kilowatt.getAttribute("aria-pressed"), { timeout: 2000 }).toBe("true");
+    // The stored money loads in real time while the clock is fake.
+    await expect.poll(() => page.getByLabel("Money").innerText()).toBe("$1.50");
     const buy = page.getByRole("button", { name: "Buy for $1.29" });
     expect(await buy.innerText()).toBe("BUY FOR $1.29");
     await screenshot(page, "market-selected");
@@ -77,9 +74,9 @@ describe("market", () => {
     // Tapping the selected tile again deselects it and the button goes.
     await kilowatt.click();
     expect(await page.getByRole("button", { name: /^Buy for/ }).count()).toBe(0);
-    expect(await inventoryTiles(game)).toEqual(["Kilowatt Case"]);
+    await expectInventory(game, ["Kilowatt Case"]);
     await game.reload();
-    expect(await inventoryTiles(game)).toEqual(["Kilowatt Case"]);
+    await expectInventory(game, ["Kilowatt Case"]);
     expect(await page.getByLabel("Money").innerText()).toBe("$0.21");
     await game.context.close();
   });
@@ -96,7 +93,7 @@ describe("market", () => {
       await screenshot(page, "demo-video");
       await ad.getByRole("button", { name: "Close" }).click();
       await ad.waitFor({ state: "detached" });
-      expect(await inventoryTiles(game)).toEqual([]);
+      await expectInventory(game, []);
 
       await page.getByRole("tab", { name: "Market" }).click();
       await page.getByRole("button", { name: "Ads Case, Watch Ads" }).click();
@@ -105,9 +102,9 @@ describe("market", () => {
       await page.clock.runFor(2_000);
       await ad.waitFor({ state: "detached" });
       // The request of the video closed early is answered too: two cases.
-      const tiles = await inventoryTiles(game);
-      expect(tiles).toHaveLength(2);
-      for (const tile of tiles) expect(caseTitles.has(tile)).toBe(true);
+      await page.getByRole("tab", { name: "Inventory" }).click();
+      await expect.poll(() => shownTileNames(page)).toHaveLength(2);
+      for (const tile of await shownTileNames(page)) expect(caseTitles.has(tile)).toBe(true);
       await game.context.close();
     }
   });
