@@ -123,7 +123,11 @@ describe("inventory and case opening", () => {
       await page.getByRole("button", { name: "Open" }).click();
       await page.clock.runFor(3000);
       if (leave === "back") await page.keyboard.press("Escape");
-      else await page.getByRole("tab", { name: "Market" }).click();
+      else {
+        await page.getByRole("tab", { name: "Market" }).click();
+        // The tab lights at once; the page it opens follows within a frame or so.
+        await page.getByRole("tabpanel", { name: "Market" }).waitFor();
+      }
       await page.clock.runFor(6000);
       expect(await page.getByRole("dialog").count()).toBe(0);
       if (leave === "market") await page.getByRole("tab", { name: "Inventory" }).click();

@@ -45,12 +45,20 @@ export function PagedView({
       }
     : {};
   const [shown, setShown] = useState(0);
-  // The neighbours come a frame later, so a page that has just opened paints at once.
+  // A page that has just opened paints first. The carousel, which measures the layout when it
+  // starts, comes a frame later, and the neighbours a frame after that: a slow phone then
+  // spreads the work over frames instead of dropping one.
+  const [started, setStarted] = useState(false);
   const [neighbours, setNeighbours] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setNeighbours(true));
+    const frame = requestAnimationFrame(() => setStarted(true));
     return () => cancelAnimationFrame(frame);
   }, []);
+  useEffect(() => {
+    if (emblaApi === undefined) return;
+    const frame = requestAnimationFrame(() => setNeighbours(true));
+    return () => cancelAnimationFrame(frame);
+  }, [emblaApi]);
 
   useEffect(() => {
     if (emblaApi === undefined) return;
@@ -67,7 +75,7 @@ export function PagedView({
   return (
     <section
       className="paged-view"
-      ref={emblaRef}
+      ref={started ? emblaRef : undefined}
       aria-roledescription="carousel"
       {...turnedSwipe}
       style={rotated ? { touchAction: "none" } : undefined}

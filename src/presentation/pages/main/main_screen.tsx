@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { useDeferredValue, useMemo, useState } from "react";
 import { InventoryScreen } from "../inventory/inventory_screen";
 import { MarketScreen } from "../market/market_screen";
 import { MainNavigation } from "./main_navigation";
@@ -22,7 +22,10 @@ export function MainScreen() {
     }),
     [currentPage],
   );
-  const shown = pages[currentPage] ?? pages[0];
+  // The bar lights the new tab in the tap's own frame; the page it opens is drawn right after,
+  // in slices a slow phone can fit between frames.
+  const shownPage = useDeferredValue(currentPage);
+  const shown = pages[shownPage] ?? pages[0];
   return (
     <MainPageControllerContext.Provider value={controller}>
       <div
@@ -37,7 +40,7 @@ export function MainScreen() {
           style={{ position: "relative", flex: 1, minHeight: 0 }}
         >
           {/* A fresh key: changing the page discards everything the old one held. */}
-          <div key={currentPage} style={{ position: "absolute", inset: 0 }}>
+          <div key={shownPage} style={{ position: "absolute", inset: 0 }}>
             {shown.page()}
           </div>
         </main>
