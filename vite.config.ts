@@ -13,6 +13,8 @@ export default defineConfig({
     // "assets/" holds the game's own pictures and sounds.
     assetsDir: "static",
   },
+  // The storage worker is a module worker, like the page's own code.
+  worker: { format: "es" },
   preview: { host: true, port: 4173, strictPort: true },
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],

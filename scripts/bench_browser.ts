@@ -213,6 +213,7 @@ async function main(): Promise<void> {
       await page.waitForTimeout(2500);
       await throttled(page);
       const times: number[] = [];
+      await startFrames(page);
       for (let run = 0; run < 5; run++) {
         const tile = page.locator(".paged-page:not([inert]) .tinted-tile").first();
         await tile.click();
@@ -230,7 +231,12 @@ async function main(): Promise<void> {
         );
         await page.waitForTimeout(300);
       }
+      const frames = await stopFrames(page);
       line("Sell with 10,000 items, tap to next frame, 4 × CPU", median(times), "ms", 50);
+      // The save that follows each sale encodes all 10,000 items after that frame.
+      console.log(
+        `Sales with 10,000 items, longest frame including the saves, 4 × CPU: ${Math.max(...frames).toFixed(1)} ms`,
+      );
       await context.close();
     }
   } finally {

@@ -1,5 +1,6 @@
 import { type DBSchema, type IDBPDatabase, wrap } from "idb";
 import {
+  type KeyValueBackend,
   type KeyValueStore,
   OperationQueue,
   type StoredValue,
@@ -7,11 +8,16 @@ import {
   type WriteErrorHandler,
 } from "./key_value_store";
 
-export interface SecureKeyValueStoreOptions {
+export interface SealedStorageOptions {
   indexedDB?: IDBFactory;
   crypto?: Crypto;
   dbName?: string;
+}
+
+export interface SecureKeyValueStoreOptions extends SealedStorageOptions {
   onError?: WriteErrorHandler;
+  /** Where the sealed values are kept; by default sealed storage in this page. */
+  backend?: KeyValueBackend;
 }
 
 /** The encryption key, with an id stamped on every entry it sealed. */
@@ -63,32 +69,27 @@ function isStoredEntry(value: unknown): value is StoredEntry {
 /**
  * Progress in IndexedDB, every value sealed with AES-GCM under a non-extractable key that
  * lives in the same database. The key name is bound as additional data, so a value copied
- * onto another key fails to open.
+ * onto another key fails to open. Calls are not queued: one caller at a time, the queue.
  */
-export class SecureKeyValueStore implements KeyValueStore {
+export class SealedStorage implements KeyValueBackend {
   readonly #factory: IDBFactory | undefined;
   readonly #crypto: Crypto | undefined;
   readonly #dbName: string;
-  readonly #queue: OperationQueue;
   #db: Promise<IDBPDatabase<SecureStoreSchema>> | undefined;
   #key: Promise<StoredKey> | undefined;
 
-  constructor(options: SecureKeyValueStoreOptions = {}) {
+  constructor(options: SealedStorageOptions = {}) {
     this.#factory = options.indexedDB ?? globalThis.indexedDB;
     this.#crypto = options.crypto ?? globalThis.crypto;
     this.#dbName = options.dbName ?? DEFAULT_DB_NAME;
-    this.#queue = new OperationQueue(
-      { read: (key) => this.#load(key), write: (key, value) => this.#save(key, value) },
-      options.onError ? { onError: options.onError } : {},
-    );
   }
 
   read(key: string): Promise<string | undefined> {
-    return this.#queue.read(key);
+    return this.#load(key);
   }
 
-  write(key: string, value: StoredValue): Promise<void> {
-    return this.#queue.write(key, value);
+  write(key: string, value: string): Promise<void> {
+    return this.#save(key, value);
   }
 
   async #load(key: string): Promise<string | undefined> {
@@ -245,5 +246,25 @@ export class SecureKeyValueStore implements KeyValueStore {
     if (winner === undefined) return fresh;
     if (!isStoredKey(winner)) throw new Error("The stored encryption key is malformed");
     return winner;
+  }
+}
+
+/** The game's store: one queue in issue order over sealed storage. */
+export class SecureKeyValueStore implements KeyValueStore {
+  readonly #queue: OperationQueue;
+
+  constructor(options: SecureKeyValueStoreOptions = {}) {
+    this.#queue = new OperationQueue(
+      options.backend ?? new SealedStorage(options),
+      options.onError ? { onError: options.onError } : {},
+    );
+  }
+
+  read(key: string): Promise<string | undefined> {
+    return this.#queue.read(key);
+  }
+
+  write(key: string, value: StoredValue): Promise<void> {
+    return this.#queue.write(key, value);
   }
 }

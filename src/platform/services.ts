@@ -2,8 +2,9 @@ import type { AdNetwork } from "./ad_network";
 import type { Analytics } from "./analytics";
 import { type AudioPlayer, WebAudioPlayer } from "./audio_player";
 import { DemoAdNetwork } from "./demo_ad_network";
-import type { KeyValueStore } from "./key_value_store";
-import { SecureKeyValueStore } from "./secure_key_value_store";
+import type { KeyValueBackend, KeyValueStore } from "./key_value_store";
+import { SealedStorage, SecureKeyValueStore } from "./secure_key_value_store";
+import { WorkerBackend } from "./worker_storage";
 
 // The game's real services, made at first use. One key-value store serves every
 // store, so all reads and writes share one queue and complete in the order issued.
@@ -12,8 +13,33 @@ let keyValueStore: KeyValueStore | undefined;
 let adNetwork: DemoAdNetwork | undefined;
 
 export function gameKeyValueStore(): KeyValueStore {
-  keyValueStore ??= new SecureKeyValueStore();
+  keyValueStore ??= new SecureKeyValueStore({ backend: sealedStorageBackend() });
   return keyValueStore;
+}
+
+/** Sealed storage in a worker where the browser gives one, else in the page. */
+function sealedStorageBackend(): KeyValueBackend {
+  const inPage = () => new SealedStorage();
+  if (typeof Worker !== "function") return inPage();
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL("./sealed_storage_worker.ts", import.meta.url), {
+      type: "module",
+      name: "sealed-storage",
+    });
+  } catch {
+    return inPage();
+  }
+  const backend = new WorkerBackend(worker, inPage);
+  const fail = (event: Event) => {
+    event.preventDefault();
+    // Stopped for good, so nothing it still held can land after what the page stores next.
+    worker.terminate();
+    backend.fail();
+  };
+  worker.addEventListener("error", fail);
+  worker.addEventListener("messageerror", fail);
+  return backend;
 }
 
 /** No ad SDK serves the browser build: the built-in demo network plays its rewarded videos. */

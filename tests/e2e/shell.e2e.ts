@@ -82,6 +82,11 @@ describe("start-up and the bar", () => {
     await page.getByRole("button", { name: "Silver II" }).waitFor();
     expect(await page.getByLabel("Money").innerText()).toBe("$50.50");
 
+    // The build seals and stores in its worker, not in the page.
+    expect(page.workers().map((worker) => worker.url())).toEqual([
+      expect.stringMatching(/\/static\/sealed_storage_worker-[\w-]+\.js$/),
+    ]);
+
     // What lies in the browser's storage is sealed: no progress in the clear, a key that cannot leave.
     const stored = await page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -109,6 +114,24 @@ describe("start-up and the bar", () => {
       for (const plain of ["silver2", "50.5", "inventory"])
         expect(text.includes(plain)).toBe(false);
     }
+    await game.context.close();
+  });
+
+  it("keeps progress in the page when its storage worker cannot start", async () => {
+    const game = await newGame(browser(), designViewport, { ...played, money: "100.0" });
+    const { page } = game;
+    await page.route(/sealed_storage_worker-[\w-]+\.js$/, (route) => route.abort());
+    await game.start();
+    await page.getByRole("button", { name: "No rank, rank up available" }).click();
+    const dialog = page.getByRole("dialog", { name: "Rank up" });
+    await dialog.getByRole("button", { name: "Upgrade" }).click();
+    await dialog.getByText("Silver I", { exact: true }).waitFor();
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+
+    await game.reload();
+    await page.getByRole("button", { name: "Silver I" }).waitFor();
+    expect(await page.getByLabel("Money").innerText()).toBe("$0.00");
     await game.context.close();
   });
 });

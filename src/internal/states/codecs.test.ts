@@ -42,6 +42,24 @@ describe("stored texts", () => {
     for (const item of items) expect(item.toJsonText()).toBe(encodeJson(item.toJson()));
   });
 
+  it("writes back, after making the texts while idle, exactly the stored text it read", async () => {
+    const stored = itemsCodec.encode(
+      allWeapons.map(
+        (data, i) =>
+          new Weapon(
+            i,
+            data.defaultPrice * 0.37,
+            data,
+            WeaponCondition.values[i % 5] as WeaponCondition,
+            i % 2 === 0,
+          ),
+      ),
+    );
+    const read = itemsCodec.decode(stored);
+    await itemsCodec.prepare(read.slice(0, 300));
+    expect(itemsCodec.encode(read)).toBe(stored);
+  });
+
   it.each([
     ["[1]", "not a JSON string"],
     ['["[]"]', "does not hold a JSON object"],

@@ -8,6 +8,7 @@ import {
   parseDouble,
 } from "../../domain/json";
 import { Rank } from "../../domain/rank";
+import { inIdleSlices } from "../../platform/idle";
 // The catalogue must be loaded before stored items can be found again in it.
 import "../../domain/case";
 
@@ -51,6 +52,18 @@ export const itemsCodec = {
     const parts = new Array<string>(items.length);
     for (let i = 0; i < items.length; i++) parts[i] = element(items[i] as Item);
     return `[${parts.join(",")}]`;
+  },
+  /**
+   * Makes the element texts of items just read from storage while the page is idle, so the
+   * first save after start-up costs no more than any later one.
+   */
+  prepare(items: readonly Item[]): Promise<void> {
+    let next = 0;
+    return inIdleSlices(() => {
+      const end = Math.min(items.length, next + 100);
+      for (; next < end; next++) element(items[next] as Item);
+      return next >= items.length;
+    });
   },
   decode(text: string): Item[] {
     // The outer array holds only texts, so the native parser reads it; each item's own

@@ -46,7 +46,10 @@ export class _InventoryStateBase {
   async initialize(): Promise<void> {
     try {
       const stored = await this.itemsEntry.load(itemsCodec.decode);
-      if (stored !== undefined) this.items = observableItems(stored.value);
+      if (stored !== undefined) {
+        this.items = observableItems(stored.value);
+        void itemsCodec.prepare(stored.value);
+      }
     } catch {
       // The inventory stays as it is; the unreadable text is kept aside by the entry.
     }

@@ -1,0 +1,117 @@
+import "fake-indexeddb/auto";
+import { MessageChannel, type MessagePort } from "node:worker_threads";
+import { IDBFactory } from "fake-indexeddb";
+import { afterEach, describe, expect, it } from "vitest";
+import type { KeyValueBackend } from "./key_value_store";
+import { SealedStorage, SecureKeyValueStore } from "./secure_key_value_store";
+import { type MessageEnd, serveStorage, WorkerBackend } from "./worker_storage";
+
+const ports: MessagePort[] = [];
+afterEach(() => {
+  for (const port of ports.splice(0)) port.close();
+});
+
+/** A page end and a worker end, as a real worker would give them. */
+function channel(): [MessageEnd, MessageEnd] {
+  const { port1, port2 } = new MessageChannel();
+  ports.push(port1, port2);
+  return [port1 as unknown as MessageEnd, port2 as unknown as MessageEnd];
+}
+
+/** A map behind the backend interface, logging what reached it; the first call may be slow. */
+function mapStorage(
+  delays: number[] = [],
+): KeyValueBackend & { log: string[]; map: Map<string, string> } {
+  const map = new Map<string, string>();
+  const log: string[] = [];
+  let calls = 0;
+  const wait = () => new Promise((r) => setTimeout(r, delays[calls++] ?? 0));
+  return {
+    map,
+    log,
+    async read(key) {
+      await wait();
+      log.push(`read ${key}`);
+      if (key === "broken") throw new Error('Reading "broken" failed');
+      return map.get(key);
+    },
+    async write(key, value) {
+      await wait();
+      log.push(`write ${key}=${value}`);
+      map.set(key, value);
+    },
+  };
+}
+
+const unusedFallback = () => {
+  throw new Error("the page's storage was used");
+};
+
+describe("storage in a worker", () => {
+  it("keeps sealed values across the worker exactly, and knows an absent key", async () => {
+    const [page, worker] = channel();
+    serveStorage(
+      worker,
+      new SealedStorage({ indexedDB: new IDBFactory(), crypto: globalThis.crypto }),
+    );
+    const store = new SecureKeyValueStore({ backend: new WorkerBackend(page, unusedFallback) });
+    const text = '["{\\"title\\":\\"Poseidon ★ 龍王 \\ud83d\\ude22\\"}"]';
+    await store.write("items", text);
+    await store.write("money", "2500.0");
+    expect(await store.read("items")).toBe(text);
+    expect(await store.read("money")).toBe("2500.0");
+    expect(await store.read("rank")).toBeUndefined();
+  });
+
+  it("answers in the order asked, even when an earlier call is slower", async () => {
+    const [page, worker] = channel();
+    const storage = mapStorage([30, 0, 0]);
+    serveStorage(worker, storage);
+    const backend = new WorkerBackend(page, unusedFallback);
+    const settled: string[] = [];
+    await Promise.all([
+      backend.write("money", "1.0").then(() => settled.push("write")),
+      backend.read("money").then((value) => settled.push(`read ${value}`)),
+      backend.read("items").then((value) => settled.push(`read ${value}`)),
+    ]);
+    expect(storage.log).toEqual(["write money=1.0", "read money", "read items"]);
+    expect(settled).toEqual(["write", "read 1.0", "read undefined"]);
+  });
+
+  it("rejects a failed call with the storage's own message", async () => {
+    const [page, worker] = channel();
+    serveStorage(worker, mapStorage());
+    const backend = new WorkerBackend(page, unusedFallback);
+    await expect(backend.read("broken")).rejects.toThrow('Reading "broken" failed');
+    // The worker goes on serving.
+    await backend.write("money", "3.0");
+    expect(await backend.read("money")).toBe("3.0");
+  });
+
+  it("runs in the page what a failed worker left unanswered, and everything after", async () => {
+    const [page, worker] = channel();
+    // A worker that takes requests and never answers.
+    worker.onmessage = () => {};
+    const inPage = mapStorage();
+    let made = 0;
+    const backend = new WorkerBackend(page, () => {
+      made++;
+      return inPage;
+    });
+    const stranded = backend.write("items", "[]");
+    await new Promise((r) => setTimeout(r, 10));
+    backend.fail();
+    await stranded;
+    await backend.write("money", "0.0");
+    expect(await backend.read("items")).toBe("[]");
+    expect(inPage.log).toEqual(["write items=[]", "write money=0.0", "read items"]);
+    expect(made).toBe(1);
+  });
+
+  it("uses the page's storage when no worker could be started", async () => {
+    const inPage = mapStorage();
+    const backend = new WorkerBackend(undefined, () => inPage);
+    await backend.write("rank", "silver1");
+    expect(await backend.read("rank")).toBe("silver1");
+  });
+});
