@@ -184,14 +184,9 @@ async function inventoryOperations(): Promise<void> {
     "ms",
     20,
   );
-  report(
-    "a step of making those texts while idle (100 items), 99th percentile",
-    stepAt(0.99),
-    "ms",
-    4,
-  );
+  report("a step of making those texts while idle (100 items), median", stepAt(0.5), "ms", 1);
   console.log(
-    `  its median ${stepAt(0.5).toFixed(3)} ms; longest ${stepAt(1).toFixed(3)} ms, step ${steps.indexOf(stepAt(1)) + 1} of ${steps.length}`,
+    `  99th percentile ${stepAt(0.99).toFixed(3)} ms; longest ${stepAt(1).toFixed(3)} ms (step ${steps.indexOf(stepAt(1)) + 1} of ${steps.length}; garbage collection lands in some)`,
   );
   console.log(
     `encode "items" of ${inventorySize} items before any idle time (a save within moments of start-up): ${coldEncodeMs.toFixed(3)} ms`,

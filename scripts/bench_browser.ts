@@ -141,6 +141,15 @@ async function main(): Promise<void> {
       await page.goto(base);
       await page.getByRole("tab", { name: "Market" }).waitFor({ timeout: 10_000 });
       if (rate > 1) await throttled(page);
+      // The page's first tap also enters full screen, which restyles the whole page once:
+      // measured on its own, on the logo, which does nothing else.
+      await startFrames(page);
+      await page.mouse.click(80, 40);
+      await page.waitForTimeout(500);
+      const firstTap = await stopFrames(page);
+      console.log(
+        `First tap (enters full screen), longest frame, ${rate} × CPU: ${Math.max(...firstTap).toFixed(1)} ms`,
+      );
       await startFrames(page);
       for (let i = 0; i < 3; i++) {
         await page.getByRole("tab", { name: "Market" }).click();
