@@ -37,10 +37,13 @@ export async function newGame(
   browser: Browser,
   viewport = designViewport,
   seed?: Record<string, string>,
+  { touch = false }: { touch?: boolean } = {},
 ): Promise<Game> {
   const context = await browser.newContext({
     viewport,
-    hasTouch: false,
+    // A phone: touch input and a mobile viewport.
+    hasTouch: touch,
+    isMobile: touch,
     reducedMotion: "no-preference",
   });
   const page = await context.newPage();

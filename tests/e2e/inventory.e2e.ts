@@ -190,4 +190,44 @@ describe("inventory and case opening", () => {
     await expectTiles(page, []);
     await game.context.close();
   });
+
+  it("opens the item dialog for a finger held on a tile, and keeps it when the finger lifts", async () => {
+    const weapons = [
+      new Weapon(0, 4.3, kilowatt.items[5] as WeaponData, WeaponCondition.minimalWear, false),
+    ];
+    const game = await newGame(
+      browser(),
+      phoneViewport,
+      { ...played, money: "0.0", items: itemsCodec.encode(weapons) },
+      { touch: true },
+    );
+    const { page } = game;
+    await game.start();
+    const name = "Sawed-Off Analog Input, Minimal Wear";
+    await expectTiles(page, [name]);
+    await pauseClock(page);
+    const box = await page.getByRole("button", { name }).boundingBox();
+    if (box === null) throw new Error("the tile is not on screen");
+    const touch = await game.context.newCDPSession(page);
+    const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point });
+    await page.clock.runFor(600);
+    const dialog = page.getByRole("dialog", { name });
+    await dialog.waitFor();
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await page.clock.runFor(500);
+    expect(await dialog.count()).toBe(1);
+    expect(await money(page)).toBe(0);
+    // Real time drives the dialog's fade-in.
+    await page.waitForTimeout(300);
+    await screenshot(page, "item-dialog-long-press");
+    expect(
+      await page.getByRole("button", { name, includeHidden: true }).getAttribute("aria-pressed"),
+    ).toBe("false");
+    // The dialog's own buttons answer the next tap.
+    await dialog.getByRole("button", { name: "Sell for $4.30" }).tap();
+    await dialog.waitFor({ state: "detached" });
+    expect(await money(page)).toBeCloseTo(4.3, 5);
+    await game.context.close();
+  });
 });

@@ -64,6 +64,37 @@ export function TintedTile({
   );
 }
 
+/**
+ * The click that ends a long press lands on whatever the long press opened: on a phone the
+ * finger lifts over the dialog, where it would close it or press a button under the finger.
+ * That click is dropped; a new press, a key or a second without one ends the watch.
+ */
+function dropClickEndingThisPress(): void {
+  let timeout: ReturnType<typeof setTimeout> | undefined;
+  const drop = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    stop();
+  };
+  const released = () => {
+    clearTimeout(timeout);
+    timeout = setTimeout(stop, 1000);
+  };
+  const stop = () => {
+    clearTimeout(timeout);
+    window.removeEventListener("click", drop, true);
+    window.removeEventListener("pointerup", released, true);
+    window.removeEventListener("pointercancel", released, true);
+    window.removeEventListener("pointerdown", stop, true);
+    window.removeEventListener("keydown", stop, true);
+  };
+  window.addEventListener("click", drop, true);
+  window.addEventListener("pointerup", released, true);
+  window.addEventListener("pointercancel", released, true);
+  window.addEventListener("pointerdown", stop, true);
+  window.addEventListener("keydown", stop, true);
+}
+
 /** Tap and long press on one element; a long press does not also tap, nor does a swipe. */
 function usePress(onTap?: () => void, onLongPress?: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -89,6 +120,7 @@ function usePress(onTap?: () => void, onLongPress?: () => void) {
       timer.current = setTimeout(() => {
         timer.current = undefined;
         longPressed.current = true;
+        dropClickEndingThisPress();
         onLongPress();
       }, longPressMs);
     },

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "../../../internal/states/test_support";
 import {
@@ -170,6 +170,51 @@ describe("the item dialog from a long press", () => {
     await act(() => settle());
     expect(dialog(ak)).toBeNull();
     expect(user.money).toBe(4.3 * 3);
+  });
+});
+
+describe("a finger held on a tile", () => {
+  const hold = async (element: Element, ms: number) => {
+    act(() => fireEvent.pointerDown(element, { button: 0, clientX: 10, clientY: 10 }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  };
+  /** Lifting the finger: the browser's click goes to whatever is under it by then. */
+  const lift = (under: Element) =>
+    act(() => {
+      fireEvent.pointerUp(under, { button: 0 });
+      fireEvent.click(under);
+    });
+  const outsidePanel = () => document.querySelector(".dialog-content") as Element;
+  const sellButton = () =>
+    within(dialog(ak) as HTMLElement).getByRole("button", { name: "Sell for $4.30" });
+
+  it.each([
+    ["the area around the panel", outsidePanel],
+    ["a button of the panel", sellButton],
+  ])("opens the dialog, and the lift over %s does nothing there", async (_, under) => {
+    const { user, inventory } = await inventoryView([weapon(0, 4.3)]);
+    await hold(tile(ak), 550);
+    expect(dialog(ak)).not.toBeNull();
+    lift(under());
+    expect(dialog(ak)).not.toBeNull();
+    expect(user.money).toBe(0);
+    expect(inventory.items).toHaveLength(1);
+    // The next tap acts as ever.
+    act(() => fireEvent.pointerDown(sellButton()));
+    tap(sellButton());
+    expect(dialog(ak)).toBeNull();
+    expect(user.money).toBe(4.3);
+  });
+
+  it("is a tap when lifted early, and nothing when it slides away", async () => {
+    await inventoryView([weapon(0, 4.3)]);
+    await hold(tile(ak), 100);
+    lift(tile(ak));
+    expect(tile(ak).getAttribute("aria-pressed")).toBe("true");
+    act(() => fireEvent.pointerDown(tile(ak), { button: 0, clientX: 10, clientY: 10 }));
+    act(() => fireEvent.pointerMove(tile(ak), { clientX: 40, clientY: 10 }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 550)));
+    expect(dialog(ak)).toBeNull();
   });
 });
 
