@@ -250,7 +250,11 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    if (server.pid !== undefined) process.kill(-server.pid, "SIGTERM");
+    try {
+      if (server.pid !== undefined) process.kill(-server.pid, "SIGTERM");
+    } catch {
+      // Already gone; what failed is reported above.
+    }
   }
 }
 

@@ -1,5 +1,5 @@
 import useEmblaCarousel from "embla-carousel-react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, startTransition, useEffect, useRef, useState } from "react";
 import { useScale } from "../../../platform/scaler";
 import type { PageController } from "./page_controller";
 
@@ -63,7 +63,8 @@ export function PagedView({
   useEffect(() => {
     if (emblaApi === undefined) return;
     const detach = controller.attach(emblaApi);
-    const select = () => setShown(emblaApi.selectedScrollSnap());
+    // The new page's neighbours are drawn in slices, between the frames of the settling swipe.
+    const select = () => startTransition(() => setShown(emblaApi.selectedScrollSnap()));
     emblaApi.on("select", select).on("reInit", select);
     select();
     return () => {
