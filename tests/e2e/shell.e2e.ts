@@ -22,9 +22,9 @@ describe("start-up and the bar", () => {
       expect(await logo.innerText()).toBe("CRATEON\nSIMULATOR");
       // Stop the clock, then step it: the main screen comes 2 s after the first frame.
       const now = await page.evaluate(() => Date.now());
-      await page.clock.pauseAt(now + 50);
+      await page.clock.pauseAt(now + 300);
       await screenshot(page, "splash");
-      await page.clock.runFor(1400);
+      await page.clock.runFor(1300);
       expect(await page.getByRole("tab").count()).toBe(0);
       await page.clock.runFor(700);
       await page.getByRole("tab", { name: "Inventory" }).waitFor();
