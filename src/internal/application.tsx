@@ -1,11 +1,14 @@
 import { LayoutGroup } from "motion/react";
+import { useSyncExternalStore } from "react";
+import { DemoAdNetwork } from "../platform/demo_ad_network";
+import { DemoAdOverlay } from "../platform/demo_ad_overlay";
 import { DesignScaler } from "../platform/scaler";
 import { DialogHost } from "../presentation/global/dialog/dialog_host";
-import { BackActionProvider } from "../presentation/global/navigation/back_action";
+import { BackActionProvider, useBackAction } from "../presentation/global/navigation/back_action";
 import { StackNavigator } from "../presentation/global/navigation/stack_navigator";
 import { MainScreen } from "../presentation/pages/main/main_screen";
 import { SplashScreen } from "../presentation/pages/splash/splash_screen";
-import { type Dependencies, DependenciesScope } from "./dependencies_scope";
+import { type Dependencies, DependenciesScope, useDependencies } from "./dependencies_scope";
 
 export type TopRoutes = { "/": undefined; "/main": undefined };
 
@@ -29,8 +32,22 @@ export function Application({ dependencies }: { dependencies?: Dependencies }) {
               />
             </LayoutGroup>
           </DialogHost>
+          <DemoAdLayer />
         </BackActionProvider>
       </DesignScaler>
     </DependenciesScope>
   );
+}
+
+/** The built-in network's video, over every page and dialog. */
+function DemoAdLayer() {
+  const network = useDependencies().adsState.adNetwork;
+  return network instanceof DemoAdNetwork ? <DemoAd network={network} /> : null;
+}
+
+function DemoAd({ network }: { network: DemoAdNetwork }) {
+  const state = useSyncExternalStore(network.subscribe, network.getState, network.getState);
+  // Back closes the video alone, as its close button does, and not the dialog that asked for it.
+  useBackAction(state.kind !== "idle", network.close);
+  return <DemoAdOverlay network={network} />;
 }

@@ -1,6 +1,4 @@
 import { createContext, type ReactNode, useContext, useRef } from "react";
-import { DemoAdNetwork } from "../platform/demo_ad_network";
-import { DemoAdOverlay } from "../platform/demo_ad_overlay";
 
 import { requestImmersiveOnFirstTap, requestLandscape } from "../platform/system_ui";
 import { AdsState } from "./states/ads_state";
@@ -119,13 +117,7 @@ export function DependenciesScope({
     scope.current = dependencies ?? new Dependencies();
     scope.current.start();
   }
-  const network = scope.current.adsState.adNetwork;
-  return (
-    <ScopeContext.Provider value={scope.current}>
-      {children}
-      {network instanceof DemoAdNetwork ? <DemoAdOverlay network={network} /> : null}
-    </ScopeContext.Provider>
-  );
+  return <ScopeContext.Provider value={scope.current}>{children}</ScopeContext.Provider>;
 }
 
 export function useDependencies(): Dependencies {

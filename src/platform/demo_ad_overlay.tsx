@@ -43,6 +43,8 @@ function DemoAdDialog({ state, onClose }: { state: Showing; onClose: () => void 
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     closeButton.current?.focus();
     const onKey = (event: KeyboardEvent) => {
+      // The game's back action may have closed it already.
+      if (event.defaultPrevented) return;
       if (event.key === "Escape") {
         event.preventDefault();
         onClose();

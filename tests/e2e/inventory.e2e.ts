@@ -45,9 +45,10 @@ function possibleNames(kase: CaseData<WeaponData>): Set<string> {
   return names;
 }
 
+/** Stops the page's clock a moment ahead: far enough that a busy machine has not passed it yet. */
 async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 20);
+  await page.clock.pauseAt(now + 1000);
 }
 
 describe("inventory and case opening", () => {
@@ -228,6 +229,39 @@ describe("inventory and case opening", () => {
     await dialog.getByRole("button", { name: "Sell for $4.30" }).tap();
     await dialog.waitFor({ state: "detached" });
     expect(await money(page)).toBeCloseTo(4.3, 5);
+    await game.context.close();
+  });
+
+  it("closes only the video on back, leaving the item dialog that asked for it open", async () => {
+    const weapons = [
+      new Weapon(0, 4.3, kilowatt.items[5] as WeaponData, WeaponCondition.minimalWear, false),
+    ];
+    const game = await newGame(browser(), designViewport, {
+      ...played,
+      money: "0.0",
+      items: itemsCodec.encode(weapons),
+    });
+    const { page } = game;
+    await game.start();
+    const name = "Sawed-Off Analog Input, Minimal Wear";
+    await expectTiles(page, [name]);
+    const dialog = page.getByRole("dialog", { name });
+    const ad = page.getByRole("dialog", { name: "Advertisement" });
+    for (const back of [() => page.keyboard.press("Escape"), () => page.goBack()]) {
+      const tile = page.getByRole("button", { name });
+      await tile.focus();
+      await page.keyboard.press("Shift+Enter");
+      await dialog.getByRole("button", { name: "Sell for $12.90" }).click();
+      await ad.waitFor();
+      await page.clock.runFor(2000);
+      await back();
+      await ad.waitFor({ state: "detached" });
+      expect(await dialog.count()).toBe(1);
+      expect(await money(page)).toBe(0);
+      // Back again closes the dialog itself.
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+    }
     await game.context.close();
   });
 });
