@@ -230,6 +230,22 @@ describe("InventoryState", () => {
       expect(itemsCodec.decode(memory.get("items") as string)).toHaveLength(2);
     });
 
+    it("keeps aside the stored text of items it does not know before writing them back empty", async () => {
+      const known = itemsCodec.encode([
+        new Weapon(0, 1.0, inheritance, WeaponCondition.factoryNew, false),
+      ]);
+      const text = `["{\\"id\\":7,\\"type\\":\\"glove\\"}",${known.slice(1, -1)}]`;
+      const { inventory, memory } = makeStores([["items", text]]);
+      await settle();
+      expect(inventory.items).toHaveLength(2);
+      inventory.sellItem(inventory.items[1] as Weapon);
+      inventory.addItem(inventory.weaponCase(kilowatt));
+      await settle();
+      expect(memory.get("items.unreadable")).toBe(text);
+      expect(memory.log.filter((o) => o.key === "items.unreadable")).toHaveLength(1);
+      expect(memory.get("items")?.startsWith('["{\\"id\\":0,\\"type\\":\\"weapon_case')).toBe(true);
+    });
+
     it("reads an empty array as an empty inventory and an unknown kind as the placeholder", async () => {
       const empty = makeStores([["items", "[]"]]);
       const unknown = makeStores([["items", '["{\\"type\\":\\"hat\\"}"]']]);

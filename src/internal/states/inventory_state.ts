@@ -45,7 +45,11 @@ export class _InventoryStateBase {
 
   async initialize(): Promise<void> {
     try {
-      const stored = await this.itemsEntry.load(itemsCodec.decode);
+      // Items of kinds the game does not know write back as empty placeholders: the stored
+      // text that held them is kept aside.
+      const stored = await this.itemsEntry.load(itemsCodec.decode, (items) =>
+        items.includes(UnknownItem.instance),
+      );
       if (stored !== undefined) {
         this.items = observableItems(stored.value);
         void itemsCodec.prepare(stored.value);

@@ -179,6 +179,44 @@ describe("UserState", () => {
     expect(memory.log.filter((o) => o.key === "money.unreadable")).toHaveLength(1);
   });
 
+  it("keeps the stored rank aside when unreadable money ends start-up before it is read", async () => {
+    const { user, memory } = makeStores([
+      ["money", "12abc"],
+      ["rank", "nova2"],
+    ]);
+    await settle();
+    expect(user.rank).toBe(Rank.none);
+    user.addMoney(150);
+    user.rankUp();
+    user.addMoney(500);
+    user.rankUp();
+    await settle();
+    expect(memory.get("rank")).toBe("silver2");
+    expect(memory.get("rank.unreadable")).toBe("nova2");
+    expect(memory.get("money.unreadable")).toBe("12abc");
+    expect(memory.log.filter((o) => o.key === "rank.unreadable")).toHaveLength(1);
+  });
+
+  it("keeps the unread rank aside even when a rank-up comes while it is being read", async () => {
+    const { user, memory, kv } = makeStores([
+      ["money", "12abc"],
+      ["rank", "nova2"],
+    ]);
+    memory.hold();
+    const rankRead = () => kv.issued.some((o) => o.op === "read" && o.key === "rank");
+    for (let i = 0; i < 10 && !rankRead(); i++) {
+      memory.step();
+      await settle(3);
+    }
+    expect(rankRead()).toBe(true);
+    user.addMoney(150);
+    user.rankUp();
+    memory.release();
+    await settle();
+    expect(memory.get("rank")).toBe("silver1");
+    expect(memory.get("rank.unreadable")).toBe("nova2");
+  });
+
   it("a stored value that arrives late replaces what changed meanwhile", async () => {
     const { memory, user } = makeStores([["money", "42.0"]]);
     expect(memory).toBeDefined();

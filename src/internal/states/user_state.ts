@@ -39,13 +39,21 @@ export class _UserStateBase {
   }
 
   async initialize(): Promise<void> {
+    let money: { value: number } | undefined;
     try {
-      const money = await this.moneyEntry.load(moneyCodec.decode);
-      if (money !== undefined) this.money = money.value;
+      money = await this.moneyEntry.load(moneyCodec.decode);
+    } catch {
+      // Unreadable progress ends start-up here; the game goes on with what it has. The rank
+      // goes unread, and a rank-up would replace it: what is stored is kept aside first.
+      await this.rankEntry.keepAside();
+      return;
+    }
+    if (money !== undefined) this.money = money.value;
+    try {
       const rank = await this.rankEntry.load(rankCodec.decode);
       if (rank !== undefined) this.rank = rank.value;
     } catch {
-      // Unreadable progress ends start-up here; the game goes on with what it has.
+      // As above: the game goes on with what it has.
     }
   }
 
