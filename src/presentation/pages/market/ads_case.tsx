@@ -18,7 +18,8 @@ export function AdsCase({ width = caseTileWidth }: { width?: number }) {
   const audio = useStore(AudioState);
   const data = AdsCaseData.instance;
   const onTap = () => {
-    // Each tap waits for its own reward; an unfinished video never adds anything.
+    // A tap whose video is closed early waits on: the next video watched to its end pays every
+    // request still waiting, this one included.
     void ads.showRewardedVideo().then((rewarded) => {
       if (rewarded !== true) return;
       inventory.addRandomCase();
