@@ -1,10 +1,12 @@
 // Browser measurements of the production build in the system Chromium, with 4 × CPU throttling.
 // Run with `npm run bench` (after the Node measurements) or alone: node --import tsx scripts/bench_browser.ts
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { preview } from "vite";
 import { cases } from "../src/domain/case.ts";
 import { type CaseData, Weapon, type WeaponData } from "../src/domain/item.ts";
 import { WeaponCondition } from "../src/domain/weapon.ts";
@@ -12,8 +14,7 @@ import { itemsCodec } from "../src/internal/states/codecs.ts";
 import { chromiumArgs, findChromium } from "../tests/e2e/chromium.ts";
 import { seedStorage } from "../tests/e2e/seed_storage.ts";
 
-const port = 4398;
-const base = `http://127.0.0.1:${port}/`;
+let base = "";
 
 function line(name: string, value: number, unit: string, target: number, below = true): void {
   const ok = below ? value < target : value > target;
@@ -99,22 +100,14 @@ async function main(): Promise<void> {
   if (build.status !== 0) throw new Error("build failed");
   bundleSize();
 
-  const server = spawn(
-    "npx",
-    ["vite", "preview", "--port", String(port), "--strictPort", "--host", "127.0.0.1"],
-    {
-      stdio: "ignore",
-      detached: true,
-    },
-  );
+  // On a port of the system's choosing, so no other server on this machine is measured.
+  const server = await preview({
+    logLevel: "warn",
+    preview: { host: "127.0.0.1", port: 0, strictPort: true, open: false },
+  });
+  base = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
-    for (let i = 0; i < 100; i++) {
-      try {
-        if ((await fetch(base)).ok) break;
-      } catch {}
-      await new Promise((r) => setTimeout(r, 200));
-    }
     const viewport = { width: 932, height: 430 };
 
     // Splash: from navigation to the first frame that shows the logo.
@@ -250,11 +243,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    try {
-      if (server.pid !== undefined) process.kill(-server.pid, "SIGTERM");
-    } catch {
-      // Already gone; what failed is reported above.
-    }
+    await server.close();
   }
 }
 

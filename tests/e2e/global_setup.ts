@@ -1,23 +1,13 @@
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { type PreviewServer, preview } from "vite";
 import type { TestProject } from "vitest/node";
 
-const port = Number(process.env.E2E_PORT ?? 4399);
-let server: ChildProcess | undefined;
-
-async function waitForServer(url: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`The preview server did not answer at ${url}`);
-}
+// A port of the system's choosing unless one is asked for, so a server already running on
+// this machine (the game's own `npm start`, another checkout's tests) is never the one tested.
+const port = Number(process.env.E2E_PORT ?? 0);
+let server: PreviewServer | undefined;
 
 /** Builds the game once (unless E2E_SKIP_BUILD is set and a build exists) and serves it. */
 export async function setup(project: TestProject): Promise<void> {
@@ -28,27 +18,21 @@ export async function setup(project: TestProject): Promise<void> {
     });
     if (build.status !== 0) throw new Error("The production build failed");
   }
-  server = spawn(
-    "npx",
-    ["vite", "preview", "--port", String(port), "--strictPort", "--host", "127.0.0.1"],
-    {
-      stdio: "ignore",
-      detached: true,
-    },
-  );
-  const baseUrl = `http://127.0.0.1:${port}/`;
-  await waitForServer(baseUrl);
+  // In this process, so a server that cannot start fails here with its own error.
+  server = await preview({
+    logLevel: "warn",
+    preview: { host: "127.0.0.1", port, strictPort: true, open: false },
+  });
+  const address = server.httpServer.address() as AddressInfo | null;
+  if (address === null) throw new Error("The preview server is not listening");
+  const baseUrl = `http://127.0.0.1:${address.port}/`;
+  const response = await fetch(baseUrl);
+  if (!response.ok) throw new Error(`The preview server answered ${response.status} at ${baseUrl}`);
   project.provide("baseUrl", baseUrl);
 }
 
 export async function teardown(): Promise<void> {
-  if (server?.pid !== undefined) {
-    try {
-      process.kill(-server.pid, "SIGTERM");
-    } catch {
-      // already gone
-    }
-  }
+  await server?.close();
 }
 
 declare module "vitest" {
