@@ -46,6 +46,36 @@ function possibleNames(kase: CaseData<WeaponData>): Set<string> {
 }
 
 /** Stops the page's clock a moment ahead: far enough that a busy machine has not passed it yet. */
+/** The picture of the reel tile under the marker, as an asset path. */
+async function tileUnderMarker(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const marker = document.querySelector(".crateon-marker")?.getBoundingClientRect();
+    const track = document.querySelector("[aria-label=Reel] > div");
+    if (marker === undefined || track === null) return undefined;
+    // On an upright screen the game is turned a quarter: the reel runs down the screen.
+    const along = track.getBoundingClientRect();
+    const vertical = along.height > along.width;
+    const at = vertical ? marker.top + marker.height / 2 : marker.left + marker.width / 2;
+    let under: Element | undefined;
+    for (const tile of track.children) {
+      const box = tile.getBoundingClientRect();
+      // A marker over a gap counts for the tile before it.
+      if ((vertical ? box.top : box.left) <= at) under = tile;
+    }
+    const src = under?.querySelector("img")?.getAttribute("src");
+    return src === null || src === undefined ? undefined : decodeURI(src).replace(/^\.\//, "");
+  });
+}
+
+/** The asset of the case's weapon shown with this name. */
+function assetOf(kase: CaseData<WeaponData>, name: string): string | undefined {
+  return kase.items.find((weapon) =>
+    name
+      .replace(/^StatTrak /, "")
+      .startsWith(`${WeaponTypeExt.title(weapon.weaponType)} ${weapon.title},`),
+  )?.asset;
+}
+
 async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
@@ -85,6 +115,7 @@ describe("inventory and case opening", () => {
       expect(await reelOffset(page)).toBe(rest);
       const won = (await dialog.getAttribute("aria-label")) as string;
       expect(possibleNames(kilowatt).has(won)).toBe(true);
+      expect(await tileUnderMarker(page)).toBe(assetOf(kilowatt, won));
       expect(await page.getByRole("region", { name: "Reel" }).getByRole("status").innerText()).toBe(
         `You got ${won}`,
       );
@@ -263,5 +294,38 @@ describe("inventory and case opening", () => {
       await dialog.waitFor({ state: "detached" });
     }
     await game.context.close();
+  });
+
+  it("rests on the granted tile when the screen changes size during the spin", async () => {
+    for (const [from, to] of [
+      [designViewport, phoneViewport],
+      [phoneViewport, { width: 390, height: 844 }],
+      [phoneViewport, designViewport],
+    ] as const) {
+      const game = await newGame(browser(), from);
+      const { page } = game;
+      await game.start();
+      await expectTiles(page, ["Kilowatt Case", "Kilowatt Case", "Kilowatt Case"]);
+      await pauseClock(page);
+      await shownTiles(page).first().click();
+      await page.getByRole("button", { name: "Open" }).click();
+      await page.getByRole("region", { name: "Reel" }).waitFor();
+      await page.clock.runFor(3000);
+      await page.setViewportSize(to);
+      await page.clock.runFor(4000);
+      const dialog = page.getByRole("dialog");
+      await dialog.waitFor();
+      const won = (await dialog.getAttribute("aria-label")) as string;
+      expect(await tileUnderMarker(page), `${from.width} to ${to.width}`).toBe(
+        assetOf(kilowatt, won),
+      );
+      await page.waitForTimeout(300);
+      await screenshot(page, `reel-resized-from-${from.width}x${from.height}`);
+      // And again when it changes back under the dialog.
+      await page.setViewportSize(from);
+      await page.waitForTimeout(100);
+      expect(await tileUnderMarker(page)).toBe(assetOf(kilowatt, won));
+      await game.context.close();
+    }
   });
 });

@@ -14,6 +14,7 @@ import { ItemInfoDialog, itemName } from "../../global/weapon_info/weapon_info_d
 import type { InventoryRoutes } from "../inventory/inventory_screen";
 import {
   markerHeight,
+  type ReelSpin,
   reelGap,
   reelPicture,
   reelSpin,
@@ -65,6 +66,9 @@ function CrateonBody() {
   const scale = useRef<Scale>(s);
   scale.current = s;
   const [won, setWon] = useState<Item | undefined>();
+  // The spin as drawn when it began, and its animation while it runs.
+  const started = useRef<{ spin: ReelSpin; width: number } | undefined>(undefined);
+  const running = useRef<Animation | undefined>(undefined);
 
   // Once per screen; everything it needs is read through refs or is stable.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator changes with its depth
@@ -80,26 +84,28 @@ function CrateonBody() {
     const shown = () => live && track.current !== null && track.current.closest("[inert]") === null;
 
     const run = async (): Promise<number | undefined> => {
-      const width = scale.current.width;
       await sleep(spinDelayMs);
       const element = track.current;
       if (!live || element === null) return undefined;
+      const width = scale.current.width;
       const spin = reelSpin(width, scale.current.r);
-      const rest = `translateX(${-spin.offset}px)`;
+      started.current = { spin, width };
       // On the compositor: no layout and no React work per frame.
       if (typeof element.animate === "function") {
-        animation = element.animate([{ transform: "translateX(0)" }, { transform: rest }], {
+        animation = element.animate(spinKeyframes(spin.offset), {
           duration: spinDurationMs,
           easing: spinEasing,
           fill: "forwards",
         });
+        running.current = animation;
       }
       // A controlled clock may not drive the animation timeline; the timer ends the spin too.
       await Promise.race([animation?.finished.catch(() => {}), sleep(spinDurationMs)]);
       if (!live) return undefined;
-      element.style.transform = rest;
+      element.style.transform = restTransform(restOffset(started.current, scale.current));
       animation?.cancel();
       animation = undefined;
+      running.current = undefined;
       return spin.index;
     };
 
@@ -125,8 +131,19 @@ function CrateonBody() {
     };
   }, []);
 
-  const screenHeight = s.height;
+  // A screen that changes size (a phone turned, a bar shown) redraws the tiles at a new size:
+  // the reel's rest moves with them, so the tile under the marker stays the one granted.
   const tile = s.r(reelTile);
+  useEffect(() => {
+    const element = track.current;
+    if (started.current === undefined || element === null) return;
+    const offset = restOffset(started.current, { width: s.width, r: s.r });
+    const effect = running.current?.effect as KeyframeEffect | null | undefined;
+    if (running.current !== undefined) effect?.setKeyframes?.(spinKeyframes(offset));
+    else element.style.transform = restTransform(offset);
+  }, [s.width, s.r]);
+
+  const screenHeight = s.height;
   const marker = s.r(markerHeight);
   const background = css(pageBackground);
   const clear = css(withOpacity(pageBackground, 0));
@@ -179,6 +196,27 @@ function CrateonBody() {
       />
     </div>
   );
+}
+
+const restTransform = (offset: number) => `translateX(${-offset}px)`;
+
+const spinKeyframes = (offset: number): Keyframe[] => [
+  { transform: "translateX(0)" },
+  { transform: restTransform(offset) },
+];
+
+/**
+ * Where the reel rests on the screen as it is now: the spin's own offset on the screen it
+ * began on; on another, the same point of the same tile under the marker.
+ */
+function restOffset(
+  begun: { spin: ReelSpin; width: number },
+  screen: Pick<Scale, "width" | "r">,
+): number {
+  const { spin, width } = begun;
+  const step = screen.r(reelTile) + screen.r(reelGap);
+  if (screen.width === width && step === spin.step) return spin.offset;
+  return (spin.markerAt / spin.step) * step - screen.width / 2;
 }
 
 const visuallyHidden = {
