@@ -134,4 +134,23 @@ describe("start-up and the bar", () => {
     expect(await page.getByLabel("Money").innerText()).toBe("$0.00");
     await game.context.close();
   });
+
+  it("leaves no history entry behind a dialog the game closed, so Back leaves the game", async () => {
+    // Seeding opens the game's privacy page first: that is the page before the game.
+    const game = await newGame(browser(), designViewport, { ...played, money: "120.0" });
+    const { page } = game;
+    await game.start();
+    const dialog = page.getByRole("dialog", { name: "Rank up" });
+    // Twice: the entries must not pile up either.
+    for (let round = 0; round < 2; round++) {
+      await page.getByRole("button", { name: "No rank, rank up available" }).click();
+      await dialog.waitFor();
+      await page.mouse.click(10, 420);
+      await dialog.waitFor({ state: "detached" });
+    }
+    await page.waitForTimeout(200);
+    await page.goBack();
+    expect(new URL(page.url()).pathname.endsWith("/privacy.html")).toBe(true);
+    await game.context.close();
+  });
 });

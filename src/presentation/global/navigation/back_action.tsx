@@ -16,6 +16,8 @@ const BackContext = createContext<BackActions | undefined>(undefined);
 export function BackActionProvider({ children }: { children: ReactNode }) {
   const handlers = useRef<BackHandler[]>([]);
   const guarded = useRef(false);
+  // Set while the game itself steps back over its history entry.
+  const consuming = useRef(false);
 
   const actions = useMemo<BackActions>(() => {
     const guard = () => {
@@ -31,6 +33,13 @@ export function BackActionProvider({ children }: { children: ReactNode }) {
         return () => {
           const index = handlers.current.lastIndexOf(handler);
           if (index >= 0) handlers.current.splice(index, 1);
+          // The last layer closed by the game (a button, a tap outside, the end of an
+          // opening): its history entry goes too, or the player's next Back would do nothing.
+          if (handlers.current.length === 0 && guarded.current) {
+            guarded.current = false;
+            consuming.current = true;
+            history.back();
+          }
         };
       },
     };
@@ -44,6 +53,15 @@ export function BackActionProvider({ children }: { children: ReactNode }) {
       back();
     };
     const onPop = () => {
+      if (consuming.current) {
+        consuming.current = false;
+        // A layer opened while the step was on its way needs an entry again.
+        if (handlers.current.length > 0 && !guarded.current) {
+          history.pushState({ crateonBack: true }, "");
+          guarded.current = true;
+        }
+        return;
+      }
       guarded.current = false;
       back();
       // Re-arm for what is still open.
