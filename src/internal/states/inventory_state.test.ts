@@ -244,6 +244,14 @@ describe("InventoryState", () => {
       expect(memory.get("items.unreadable")).toBe(text);
       expect(memory.log.filter((o) => o.key === "items.unreadable")).toHaveLength(1);
       expect(memory.get("items")?.startsWith('["{\\"id\\":0,\\"type\\":\\"weapon_case')).toBe(true);
+
+      // The next start reads what this one wrote, placeholder included: the copy stays.
+      const next = makeStores(memory.entries());
+      await settle();
+      next.inventory.addItem(next.inventory.weaponCase(kilowatt));
+      await settle();
+      expect(next.memory.get("items.unreadable")).toBe(text);
+      expect(next.memory.log.filter((o) => o.key === "items.unreadable")).toHaveLength(0);
     });
 
     it("reads an empty array as an empty inventory and an unknown kind as the placeholder", async () => {

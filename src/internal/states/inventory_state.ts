@@ -45,10 +45,12 @@ export class _InventoryStateBase {
 
   async initialize(): Promise<void> {
     try {
-      // Items of kinds the game does not know write back as empty placeholders: the stored
-      // text that held them is kept aside.
-      const stored = await this.itemsEntry.load(itemsCodec.decode, (items) =>
-        items.includes(UnknownItem.instance),
+      // Items of kinds the game does not know write back as empty placeholders: a stored text
+      // that held more than those is kept aside. One the game wrote itself, placeholders and
+      // all, writes back the same and leaves the copy kept before alone.
+      const stored = await this.itemsEntry.load(
+        itemsCodec.decode,
+        (items, text) => items.includes(UnknownItem.instance) && itemsCodec.encode(items) !== text,
       );
       if (stored !== undefined) {
         this.items = observableItems(stored.value);

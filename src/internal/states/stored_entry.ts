@@ -38,11 +38,11 @@ export class StoredEntry {
   /**
    * Reads and decodes the entry. Absent gives undefined; a failed read or an undecodable
    * text throws, which ends the caller's start-up at this step. A value that `incomplete`
-   * says would not write back all that was stored is used, and its text kept aside.
+   * says would not write back all that its text holds is used, and the text kept aside.
    */
   async load<T>(
     decode: (text: string) => T,
-    incomplete?: (value: T) => boolean,
+    incomplete?: (value: T, text: string) => boolean,
   ): Promise<{ value: T } | undefined> {
     const text = await this.read();
     if (text === undefined) return undefined;
@@ -53,7 +53,7 @@ export class StoredEntry {
       this.setAside(text);
       throw error;
     }
-    if (incomplete?.(value)) this.setAside(text);
+    if (incomplete?.(value, text)) this.setAside(text);
     return { value };
   }
 
