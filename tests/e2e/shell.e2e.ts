@@ -148,6 +148,19 @@ describe("start-up and the bar", () => {
       await page.mouse.click(10, 420);
       await dialog.waitFor({ state: "detached" });
     }
+    // Closed and opened again in one go, before the browser has stepped back: the new dialog
+    // still gets its entry, so Back closes it and the next Back leaves.
+    await page.getByRole("button", { name: "No rank, rank up available" }).click();
+    await dialog.waitFor();
+    await page.evaluate(() => {
+      (document.querySelector(".dialog-barrier") as HTMLElement).click();
+      (document.querySelector('[aria-label="No rank, rank up available"]') as HTMLElement).click();
+    });
+    await dialog.waitFor();
+    await page.waitForTimeout(200);
+    await page.goBack();
+    await dialog.waitFor({ state: "detached" });
+    expect(new URL(page.url()).pathname.endsWith("/privacy.html")).toBe(false);
     await page.waitForTimeout(200);
     await page.goBack();
     expect(new URL(page.url()).pathname.endsWith("/privacy.html")).toBe(true);

@@ -21,6 +21,9 @@ export function BackActionProvider({ children }: { children: ReactNode }) {
 
   const actions = useMemo<BackActions>(() => {
     const guard = () => {
+      // While the game's own step back is on its way, the browser would drop a new entry
+      // on arriving; the step's arrival makes it instead.
+      if (consuming.current) return;
       if (handlers.current.length > 0 && !guarded.current) {
         history.pushState({ crateonBack: true }, "");
         guarded.current = true;
@@ -56,7 +59,7 @@ export function BackActionProvider({ children }: { children: ReactNode }) {
       if (consuming.current) {
         consuming.current = false;
         // A layer opened while the step was on its way needs an entry again.
-        if (handlers.current.length > 0 && !guarded.current) {
+        if (handlers.current.length > 0) {
           history.pushState({ crateonBack: true }, "");
           guarded.current = true;
         }
