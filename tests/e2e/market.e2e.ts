@@ -54,6 +54,35 @@ describe("market", () => {
     }
   });
 
+  it("turns a page for an arrow in 300 ms, decelerating, without passing it", async () => {
+    const game = await newGame(browser(), designViewport);
+    await openMarket(game);
+    const { page } = game;
+    const track = () => document.querySelector("#main-page .paged-track") as HTMLElement;
+    const offset = () =>
+      page.evaluate(
+        `new DOMMatrix(getComputedStyle((${track})()).transform).m41`,
+      ) as Promise<number>;
+    const width = await page.evaluate(
+      () =>
+        (document.querySelector("#main-page .paged-page") as Element).getBoundingClientRect().width,
+    );
+    await page.getByRole("button", { name: "Next page" }).click();
+    expect(
+      await page.evaluate(`(() => { const style = getComputedStyle((${track})());
+        return [style.transitionProperty, style.transitionDuration, style.transitionTimingFunction]; })()`),
+    ).toEqual(["transform", "0.3s", "cubic-bezier(0.333333, 0.666667, 0.666667, 1)"]);
+    // The transition runs in real time, whatever the page's clock: sample it from here.
+    const samples: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      samples.push(await offset());
+      await page.waitForTimeout(15);
+    }
+    expect(Math.min(...samples)).toBeGreaterThanOrEqual(-width - 0.5);
+    await expect.poll(offset).toBeCloseTo(-width, 1);
+    await game.context.close();
+  });
+
   it("buys the selected case when the money covers it, and not otherwise", async () => {
     const game = await newGame(browser(), designViewport, { ...played, money: "1.5" });
     const { page } = game;

@@ -19,11 +19,11 @@ export function PagedView({
   label: string;
 }) {
   const { rotated } = useScale();
-  // About 300 ms to settle on a page, decelerating. On an upright screen the game is turned,
-  // and the carousel would follow the screen's axis: swipes are read below instead.
+  // Arrows turn pages through the controller; a released swipe settles by the carousel's own
+  // motion. On an upright screen the game is turned, and the carousel would follow the
+  // screen's axis: swipes are read below instead.
   const [emblaRef, emblaApi] = useEmblaCarousel({
     align: "start",
-    duration: 14,
     skipSnaps: false,
     watchDrag: !rotated,
   });
