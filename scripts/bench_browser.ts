@@ -2,17 +2,16 @@
 // Run with `npm run bench` (after the Node measurements) or alone: node --import tsx scripts/bench_browser.ts
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { preview } from "vite";
 import { cases } from "../src/domain/case.ts";
 import { type CaseData, Weapon, type WeaponData } from "../src/domain/item.ts";
 import { WeaponCondition } from "../src/domain/weapon.ts";
 import { itemsCodec } from "../src/internal/states/codecs.ts";
 import { chromiumArgs, findChromium } from "../tests/e2e/chromium.ts";
 import { seedStorage } from "../tests/e2e/seed_storage.ts";
+import { serveBuild } from "../tests/e2e/serve_build.ts";
 
 let base = "";
 
@@ -100,12 +99,8 @@ async function main(): Promise<void> {
   if (build.status !== 0) throw new Error("build failed");
   bundleSize();
 
-  // On a port of the system's choosing, so no other server on this machine is measured.
-  const server = await preview({
-    logLevel: "warn",
-    preview: { host: "127.0.0.1", port: 0, strictPort: true, open: false },
-  });
-  base = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
+  const server = await serveBuild();
+  base = server.baseUrl;
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     const viewport = { width: 932, height: 430 };

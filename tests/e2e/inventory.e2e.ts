@@ -45,6 +45,20 @@ function possibleNames(kase: CaseData<WeaponData>): Set<string> {
   return names;
 }
 
+/** A player who has played: no money, and these weapons, newest first. */
+function gameWithWeapons(
+  weapons: Weapon[],
+  viewport: { width: number; height: number } = designViewport,
+  options: { touch?: boolean } = {},
+) {
+  return newGame(
+    browser(),
+    viewport,
+    { ...played, money: "0.0", items: itemsCodec.encode(weapons) },
+    options,
+  );
+}
+
 /** Stops the page's clock a moment ahead: far enough that a busy machine has not passed it yet. */
 /** The picture of the reel tile under the marker, as an asset path. */
 async function tileUnderMarker(page: Page): Promise<string | undefined> {
@@ -173,11 +187,7 @@ describe("inventory and case opening", () => {
       new Weapon(1, 4.3, kilowatt.items[5] as WeaponData, WeaponCondition.minimalWear, true),
       new Weapon(0, 12.5, kilowatt.items[3] as WeaponData, WeaponCondition.fieldTested, false),
     ];
-    const game = await newGame(browser(), designViewport, {
-      ...played,
-      money: "0.0",
-      items: itemsCodec.encode(weapons),
-    });
+    const game = await gameWithWeapons(weapons);
     const { page } = game;
     await game.start();
     const statTrak = "StatTrak Sawed-Off Analog Input, Minimal Wear";
@@ -227,12 +237,7 @@ describe("inventory and case opening", () => {
     const weapons = [
       new Weapon(0, 4.3, kilowatt.items[5] as WeaponData, WeaponCondition.minimalWear, false),
     ];
-    const game = await newGame(
-      browser(),
-      phoneViewport,
-      { ...played, money: "0.0", items: itemsCodec.encode(weapons) },
-      { touch: true },
-    );
+    const game = await gameWithWeapons(weapons, phoneViewport, { touch: true });
     const { page } = game;
     await game.start();
     const name = "Sawed-Off Analog Input, Minimal Wear";
@@ -267,11 +272,7 @@ describe("inventory and case opening", () => {
     const weapons = [
       new Weapon(0, 4.3, kilowatt.items[5] as WeaponData, WeaponCondition.minimalWear, false),
     ];
-    const game = await newGame(browser(), designViewport, {
-      ...played,
-      money: "0.0",
-      items: itemsCodec.encode(weapons),
-    });
+    const game = await gameWithWeapons(weapons);
     const { page } = game;
     await game.start();
     const name = "Sawed-Off Analog Input, Minimal Wear";

@@ -214,7 +214,7 @@ function restOffset(
   screen: Pick<Scale, "width" | "r">,
 ): number {
   const { spin, width } = begun;
-  const step = screen.r(reelTile) + screen.r(reelGap);
+  const { step } = reelSpin(screen.width, screen.r);
   if (screen.width === width && step === spin.step) return spin.offset;
   return (spin.markerAt / spin.step) * step - screen.width / 2;
 }
