@@ -2,6 +2,8 @@ export const AdType = { interstitial: 3, rewardedVideo: 128, banner: 4, mrec: 25
 
 export interface RewardedVideoCallbacks {
   onRewardedVideoFinished(amount: number, name: string): void;
+  /** The video left the screen; `finished` tells whether it was watched to its end. */
+  onRewardedVideoClosed(finished: boolean): void;
 }
 
 export interface AdNetwork {

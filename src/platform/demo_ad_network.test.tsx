@@ -7,13 +7,17 @@ import { DemoAdOverlay } from "./demo_ad_overlay";
 
 let network: DemoAdNetwork;
 let rewards: [number, string][];
+/** Each close reported, with whether the video had been watched to its end. */
+let closes: boolean[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   network = new DemoAdNetwork();
   rewards = [];
+  closes = [];
   network.setRewardedVideoCallbacks({
     onRewardedVideoFinished: (amount, name) => rewards.push([amount, name]),
+    onRewardedVideoClosed: (finished) => closes.push(finished),
   });
   render(<DemoAdOverlay network={network} />);
 });
@@ -39,8 +43,11 @@ describe("a rewarded video watched to the end", () => {
     expect(rewards).toEqual([[1, "reward"]]);
     expect(screen.getByText("Reward earned")).toBeTruthy();
 
+    expect(closes).toEqual([]);
+
     advance(demoAdRewardLingerMs);
     expect(dialog()).toBeNull();
+    expect(closes).toEqual([true]);
     advance(60_000);
     expect(rewards).toHaveLength(1);
   });
@@ -88,23 +95,25 @@ describe("a rewarded video closed early", () => {
   it.each([
     ["the close button", () => fireEvent.click(screen.getByRole("button", { name: "Close" }))],
     ["Escape", () => fireEvent.keyDown(window, { key: "Escape" })],
-  ])("closed with %s reports nothing", async (_, closeIt) => {
+  ])("closed with %s reports no reward, and a close before the end", async (_, closeIt) => {
     await showVideo();
     advance(14_000);
     act(closeIt);
     expect(dialog()).toBeNull();
     advance(60_000);
     expect(rewards).toEqual([]);
+    expect(closes).toEqual([false]);
     expect(await showVideo()).toBe(true);
   });
 
-  it("closed after the reward still rewards only once", async () => {
+  it("closed after the reward still rewards only once, and reports a close after the end", async () => {
     await showVideo();
     advance(demoAdSeconds * 1000);
     act(() => fireEvent.click(screen.getByRole("button", { name: "Close" })));
     expect(dialog()).toBeNull();
     advance(60_000);
     expect(rewards).toHaveLength(1);
+    expect(closes).toEqual([true]);
   });
 });
 

@@ -121,7 +121,14 @@ export class DemoAdNetwork implements AdNetwork {
   private stop(): void {
     if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
     this.timer = undefined;
+    const was = this.state.kind;
     this.setState(idle);
+    if (was === "idle") return;
+    try {
+      this.callbacks?.onRewardedVideoClosed(was === "rewarded");
+    } catch (error) {
+      console.error(error);
+    }
   }
 
   private setState(state: DemoAdState): void {

@@ -54,10 +54,21 @@ export class ScriptedAdNetwork implements AdNetwork {
       : Promise.reject(this.showError);
   }
 
-  /** Reports a watched rewarded video the way the SDK would. */
+  /** Reports a watched rewarded video the way the SDK would: finished, then closed. */
   finishVideo(amount = 1, name = "reward"): void {
+    const callbacks = this.#registered();
+    callbacks.onRewardedVideoFinished(amount, name);
+    callbacks.onRewardedVideoClosed(true);
+  }
+
+  /** Reports a video closed before its end. */
+  closeVideo(): void {
+    this.#registered().onRewardedVideoClosed(false);
+  }
+
+  #registered(): RewardedVideoCallbacks {
     // Throwing here points at a store that never registered, rather than a silent no-op.
     if (this.callbacks === undefined) throw new Error("No rewarded video callbacks registered");
-    this.callbacks.onRewardedVideoFinished(amount, name);
+    return this.callbacks;
   }
 }

@@ -130,10 +130,13 @@ describe("market", () => {
       await page.clock.runFor(16_000);
       await page.clock.runFor(2_000);
       await ad.waitFor({ state: "detached" });
-      // The request of the video closed early is answered too: two cases.
+      // Only the video watched to its end pays: one case, and the early close pays nothing later.
       await page.getByRole("tab", { name: "Inventory" }).click();
-      await expect.poll(() => shownTileNames(page)).toHaveLength(2);
-      for (const tile of await shownTileNames(page)) expect(caseTitles.has(tile)).toBe(true);
+      await expect.poll(() => shownTileNames(page)).toHaveLength(1);
+      await page.clock.runFor(2_000);
+      const tiles = await shownTileNames(page);
+      expect(tiles).toHaveLength(1);
+      for (const tile of tiles) expect(caseTitles.has(tile)).toBe(true);
       await game.context.close();
     }
   });

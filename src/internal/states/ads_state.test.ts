@@ -19,40 +19,53 @@ describe("AdsState", () => {
     expect(network.calls[2]).toMatchObject({ testing: false });
   });
 
-  it("a request whose video is not finished waits for the next finished one", async () => {
+  it("pays each request only for its own video, and nothing for one closed early", async () => {
     const network = new ScriptedAdNetwork();
     const ads = new AdsState(network);
     const results: string[] = [];
     void ads.showRewardedVideo().then((value) => results.push(`first ${value}`));
     await settle();
-    expect(results).toEqual([]); // closed early: nothing
+    network.closeVideo();
+    await settle();
+    expect(results).toEqual(["first false"]);
+
     void ads.showRewardedVideo().then((value) => results.push(`second ${value}`));
     await settle();
     network.finishVideo();
     await settle();
-    expect(results).toEqual(["first true", "second true"]);
+    // The abandoned first request stays unpaid.
+    expect(results).toEqual(["first false", "second true"]);
     expect(network.calls.filter((call) => call.method === "show")).toHaveLength(2);
 
-    // The next request waits for a video of its own.
+    // A finished video with no request waiting pays nobody later.
+    network.finishVideo();
     void ads.showRewardedVideo().then((value) => results.push(`third ${value}`));
     await settle();
     expect(results).toHaveLength(2);
     network.finishVideo();
     await settle();
-    expect(results).toEqual(["first true", "second true", "third true"]);
+    expect(results).toEqual(["first false", "second true", "third true"]);
   });
 
-  it("a failing show never throws into the game", async () => {
+  it.each<{ name: string; set: (network: ScriptedAdNetwork) => void }>([
+    { name: "a show that fails", set: (network) => (network.showError = new Error("no fill")) },
+    { name: "a show answered no", set: (network) => (network.showAnswer = false) },
+  ])("answers false for $name, never throwing into the game", async ({ set }) => {
     const network = new ScriptedAdNetwork();
-    network.showError = new Error("no fill");
+    set(network);
     const ads = new AdsState(network);
-    let value: boolean | undefined;
-    void ads.showRewardedVideo().then((v) => {
-      value = v;
-    });
+    await expect(ads.showRewardedVideo()).resolves.toBe(false);
+  });
+
+  it("settles a request whose video another one replaced as unpaid", async () => {
+    const network = new ScriptedAdNetwork();
+    const ads = new AdsState(network);
+    const first = ads.showRewardedVideo();
+    await settle();
+    const second = ads.showRewardedVideo();
     await settle();
     network.finishVideo();
-    await settle();
-    expect(value).toBe(true);
+    expect(await first).toBe(false);
+    expect(await second).toBe(true);
   });
 });

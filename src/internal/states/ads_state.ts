@@ -20,15 +20,21 @@ class PendingReward {
 
 export class _AdsStateBase {
   isAdsAvailable = true;
-  readonly #rewardListeners: ((value: boolean) => void)[] = [];
-  #pending = new PendingReward();
+  readonly #rewardListeners: ((request: PendingReward, value: boolean) => void)[] = [];
+  /** The request whose video is on screen; only that video can pay it. */
+  #current: PendingReward | undefined;
 
   constructor(readonly adNetwork: AdNetwork = gameAdNetwork()) {}
 
-  /** Delivered after the task that added it, like a broadcast stream. */
+  /**
+   * Delivered after the task that added it, like a broadcast stream, to the request whose video
+   * was on screen when the network reported it, never to a later one.
+   */
   #emitReward(value: boolean): void {
+    const request = this.#current;
+    if (request === undefined) return;
     queueMicrotask(() => {
-      for (const listener of this.#rewardListeners) listener(value);
+      for (const listener of this.#rewardListeners) listener(request, value);
     });
   }
 
@@ -37,6 +43,9 @@ export class _AdsStateBase {
     try {
       network.setRewardedVideoCallbacks({
         onRewardedVideoFinished: () => this.#emitReward(true),
+        // Closed before its end, the video pays nothing, now or later; after its end, the
+        // reward came first and this changes nothing.
+        onRewardedVideoClosed: (finished) => this.#emitReward(finished),
       });
       network.initialize(
         appConfig.adAppKey ?? "",
@@ -47,20 +56,32 @@ export class _AdsStateBase {
     } catch {
       // The store behaves as if the network had started.
     }
-    this.#rewardListeners.push((value) => this.#pending.complete(value));
+    this.#rewardListeners.push((request, value) => request.complete(value));
   }
 
-  /** Yields true once a rewarded video has been watched to its end; never yields false. */
+  /**
+   * Shows a rewarded video for this request alone: true once it has been watched to its end,
+   * false when it could not be shown or was closed before.
+   */
   async showRewardedVideo(): Promise<boolean> {
+    const request = new PendingReward();
+    const previous = this.#current;
+    this.#current = request;
+    let shown = false;
     try {
-      await this.adNetwork.show(AdType.rewardedVideo, "default");
+      shown = await this.adNetwork.show(AdType.rewardedVideo, "default");
     } catch {
-      // Not shown: the request waits for a later finished video.
+      // Not shown, as if the network had said so.
     }
-    const pending = this.#pending;
-    const value = await pending.promise;
-    // Every request waiting on this reward replaces it only once.
-    if (this.#pending === pending) this.#pending = new PendingReward();
+    if (shown) {
+      // A request still waiting had its video replaced by this one: it can no longer be paid.
+      previous?.complete(false);
+    } else {
+      if (this.#current === request) this.#current = previous;
+      request.complete(false);
+    }
+    const value = await request.promise;
+    if (this.#current === request) this.#current = undefined;
     if (import.meta.env?.DEV) console.debug(String(value));
     return value;
   }
