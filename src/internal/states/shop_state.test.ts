@@ -4,6 +4,7 @@ import { NoSuchElementError } from "../../domain/errors";
 import { WeaponCase } from "../../domain/item";
 import { ScriptedAdNetwork } from "../../platform/scripted_ad_network";
 import { AdsState } from "./ads_state";
+import { itemsCodec } from "./codecs";
 import { ShopState } from "./shop_state";
 import { makeStores, settle } from "./test_support";
 
@@ -30,21 +31,46 @@ describe("ShopState", () => {
     expect(String(s).startsWith("cases: [Ads Case, Kilowatt Case, ")).toBe(true);
   });
 
-  it("buys with exactly enough money: the case first, then the debit", async () => {
-    const { shop: s, inventory, user, kv } = await shop("1.29");
-    s.buy(cases[0] as never);
+  it("buys with exactly enough money: the case first, then the debit, saved together", async () => {
+    const { shop: s, inventory, user, kv, memory } = await shop("1.29");
+    expect(s.buy(cases[0] as never)).toBe(true);
     expect(user.money).toBe(0);
     expect(inventory.items[0]).toBeInstanceOf(WeaponCase);
     expect(inventory.items[0]?.price).toBe(1.29);
     expect(kv.writes.map(([key]) => key)).toEqual(["items", "money"]);
+    await settle();
+    expect(memory.batches.at(-1)?.map(([key]) => key)).toEqual(["items", "money"]);
   });
 
-  it("ignores a purchase one cent short", async () => {
-    const { shop: s, inventory, user, kv } = await shop("1.28");
-    s.buy(cases[0] as never);
-    expect(user.money).toBe(1.28);
+  it.each([
+    { name: "one cent short", money: "1.28", record: cases[0] },
+    { name: "of a record that is no case to own", money: "100.0", record: AdsCaseData.instance },
+  ])("ignores a purchase $name", async ({ money, record }) => {
+    const { shop: s, inventory, user, kv } = await shop(money);
+    expect(s.buy(record as never)).toBe(false);
+    expect(user.money).toBe(Number(money));
     expect(inventory.items).toHaveLength(0);
     expect(kv.writes).toEqual([]);
+  });
+
+  it("refuses a purchase before the stored inventory is read, keeping the stored cases", async () => {
+    const three = itemsCodec.encode([2, 1, 0].map((id) => new WeaponCase(id, cases[0] as never)));
+    const stores = makeStores([
+      ["money", "10.0"],
+      ["items", three],
+    ]);
+    stores.memory.hold();
+    await settle();
+    stores.memory.step(); // the money arrives, the items not yet
+    await settle();
+    const s = new ShopState(new AdsState(new ScriptedAdNetwork()), stores.inventory, stores.user);
+    expect(s.buy(cases[0] as never)).toBe(false);
+    stores.memory.release();
+    await settle();
+    expect(stores.user.money).toBe(10);
+    expect(stores.inventory.items.map((item) => item.id)).toEqual([2, 1, 0]);
+    expect(stores.memory.get("items")).toBe(three);
+    expect(s.buy(cases[0] as never)).toBe(true);
   });
 
   it("two purchases give two cases with consecutive ids, newest first, and sell back at the price", async () => {

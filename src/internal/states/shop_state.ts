@@ -30,16 +30,21 @@ export class _ShopStateBase {
     throw new NoSuchElementError(`No case is called ${JSON.stringify(name)}`);
   }
 
-  buy(caseData: CaseData): void {
+  /**
+   * Buys the case when the money covers it; answers whether it did. Nothing is bought before
+   * the stored inventory and money are known (the purchase changes both, and is saved whole),
+   * nor a record that is no case to own.
+   */
+  buy(caseData: CaseData): boolean {
     const price = caseData.defaultPrice;
-    if (!(this.userState.money >= price)) return;
-    if (caseData.isWeaponCase()) {
-      this.inventoryState.addItem(this.inventoryState.weaponCase(caseData));
-    }
-    if (caseData.isStickerCase()) {
-      this.inventoryState.addItem(this.inventoryState.stickerCase(caseData));
-    }
+    const inventory = this.inventoryState;
+    if (!inventory.isLoaded || !this.userState.isMoneyLoaded) return false;
+    if (!(this.userState.money >= price)) return false;
+    if (caseData.isWeaponCase()) inventory.addItem(inventory.weaponCase(caseData));
+    else if (caseData.isStickerCase()) inventory.addItem(inventory.stickerCase(caseData));
+    else return false;
     this.userState.takeMoney(price);
+    return true;
   }
 }
 

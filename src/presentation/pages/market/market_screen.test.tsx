@@ -136,18 +136,22 @@ describe("the buy button", () => {
       expect(market.inventory.items[0]).toBeInstanceOf(WeaponCase);
       expect(market.inventory.items[0]?.data).toBe(kilowatt);
     }
-    // The coins sound either way, and the case stays selected for another purchase.
-    expect(market.coins()).toBe(1);
+    // The coins sound only for a purchase; the case stays selected for another one.
+    expect(market.coins()).toBe(bought ? 1 : 0);
     expect(pressed()).toEqual([tile(kilowatt).getAttribute("aria-label")]);
     expect(buyButton()).not.toBeNull();
   });
 });
 
 describe("the ad tile", () => {
-  it("adds one case per tap, only once a video has been watched to the end", async () => {
+  it("adds a case for a video watched to the end, and nothing for one closed early", async () => {
     const market = await showMarket();
     const owned = market.inventory.items.length;
     await tap(adsTile());
+    await act(async () => {
+      market.network.closeVideo();
+      await settle();
+    });
     await tap(adsTile());
     expect(market.network.calls.filter((c) => c.method === "show")).toHaveLength(2);
     expect(market.inventory.items).toHaveLength(owned);
@@ -157,8 +161,9 @@ describe("the ad tile", () => {
       market.network.finishVideo();
       await settle();
     });
-    expect(market.inventory.items).toHaveLength(owned + 2);
-    expect(market.inventory.items.slice(0, 2).every((i) => i instanceof WeaponCase)).toBe(true);
-    expect(market.coins()).toBe(2);
+    // Only the tap whose video was finished is paid, now or later.
+    expect(market.inventory.items).toHaveLength(owned + 1);
+    expect(market.inventory.items[0]).toBeInstanceOf(WeaponCase);
+    expect(market.coins()).toBe(1);
   });
 });

@@ -132,9 +132,7 @@ const BuyRow = observer(function BuyRow({
           enabled
           shining={false}
           onTap={() => {
-            // Too little money buys nothing, but the tap still sounds like a purchase.
-            shop.buy(caseData);
-            void audio.playCoins();
+            if (shop.buy(caseData)) void audio.playCoins();
           }}
         />
       )}
