@@ -284,8 +284,8 @@ export abstract class Item {
   static fromJson(json: JsonObject): Item {
     switch (json.get("type")) {
       case "weapon": {
-        const id = requireInteger(json, "id");
-        const price = requireDouble(json, "price");
+        const id = requireId(json);
+        const price = requirePrice(json);
         const data = resolveData(json);
         if (!(data instanceof WeaponData))
           throw new ItemFormatError("A weapon's record is not a weapon");
@@ -379,7 +379,7 @@ export abstract class Case extends Item {
       if (!(data instanceof CaseData) || data.contentKind !== wanted) {
         throw new ItemFormatError(`The record of a ${type} is not a case of ${wanted}s`);
       }
-      const id = requireInteger(json, "id");
+      const id = requireId(json);
       return type === "weapon_case"
         ? new WeaponCase(id, data as CaseData<WeaponData>)
         : new StickerCase(id, data as CaseData<StickerData>);
@@ -490,6 +490,21 @@ function requireInteger(json: JsonObject, key: string): number {
   if (!Number.isSafeInteger(number))
     throw new ItemFormatError(`"${key}" is out of range: ${value}`);
   return number;
+}
+
+/** Ids the game gives are counted up from 0. */
+function requireId(json: JsonObject): number {
+  const id = requireInteger(json, "id");
+  if (id < 0) throw new ItemFormatError(`"id" is negative: ${id}`);
+  return id;
+}
+
+/** Prices the game gives are finite and never negative; a save could not carry another. */
+function requirePrice(json: JsonObject): number {
+  const price = requireDouble(json, "price");
+  if (!Number.isFinite(price) || price < 0)
+    throw new ItemFormatError(`"price" is out of range: ${price}`);
+  return price;
 }
 
 function requireDouble(json: JsonObject, key: string): number {

@@ -230,6 +230,7 @@ describe("reading", () => {
     ["NaN", "NaN", 0],
     ["Infinity", "-Infinity", 1],
     ["non-JSON white space", "\u00a01", 0],
+    ["a member given twice", '{"a":1,"b":2,"a":3}', 13],
   ])("fails on %s", (_, text, where) => {
     let error: unknown;
     try {

@@ -229,7 +229,13 @@ class Reader {
     for (;;) {
       this.skipSpace();
       if (this.text.charCodeAt(this.pos) !== 0x22) this.fail("expected a member name");
+      const start = this.pos;
       const key = this.string();
+      // The game never writes a member twice; which of the two counts would be a guess.
+      if (result.has(key)) {
+        this.pos = start;
+        this.fail(`the member ${JSON.stringify(key)} appears twice`);
+      }
       this.skipSpace();
       if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail("expected :");
       this.pos++;

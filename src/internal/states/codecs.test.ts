@@ -74,7 +74,9 @@ describe("stored texts", () => {
       expect(Object.is(moneyCodec.decode(moneyCodec.encode(money)), money)).toBe(true);
     }
     expect(moneyCodec.decode("12")).toBe(12);
-    expect(() => moneyCodec.decode("twelve")).toThrow();
+    for (const text of ["twelve", "-0.01", "1e999", "-1e999"]) {
+      expect(() => moneyCodec.decode(text)).toThrow();
+    }
     for (const rank of Rank.values) expect(rankCodec.decode(rankCodec.encode(rank))).toBe(rank);
     expect(rankCodec.encode(Rank.dmg)).toBe("dmg");
   });
@@ -82,6 +84,16 @@ describe("stored texts", () => {
   it("keeps the install flags in their stored order", () => {
     const text = '{"money":true,"inventory":false}';
     expect(installParamsCodec.encode(installParamsCodec.decode(text))).toBe(text);
-    expect(() => installParamsCodec.decode("[]")).toThrow("not a JSON object");
+  });
+
+  it.each([
+    ["[]", "not a JSON object"],
+    ["{}", "not the two flags"],
+    ['{"inventory":false}', "not the two flags"],
+    ['{"inventory":false,"money":true,"extra":1e999}', "not the two flags"],
+    ['{"inventory":false,"cash":true}', "not the two flags"],
+    ['{"inventory":0,"money":true}', '"inventory" is not a boolean'],
+  ])("refuses install flags %s", (text, message) => {
+    expect(() => installParamsCodec.decode(text)).toThrow(message);
   });
 });

@@ -1,4 +1,4 @@
-import { Item } from "../../domain/item";
+import { Item, UnknownItem } from "../../domain/item";
 import {
   decodeJson,
   encodeJson,
@@ -16,9 +16,10 @@ import "../../domain/case";
 
 export const moneyCodec = {
   encode: (money: number): string => formatDouble(money),
+  /** The game never stores money it could not show or spend: infinite, NaN or negative. */
   decode(text: string): number {
     const money = parseDouble(text);
-    if (!Number.isFinite(money))
+    if (!Number.isFinite(money) || money < 0)
       throw new JsonFormatError(`Money out of range: ${text.slice(0, 40)}`);
     return money;
   },
@@ -75,6 +76,7 @@ export const itemsCodec = {
       throw new JsonFormatError(`Stored items are not JSON: ${(error as Error).message}`);
     }
     if (!Array.isArray(array)) throw new JsonFormatError("Stored items are not a JSON array");
+    const ids = new Set<number>();
     return array.map((value, index) => {
       if (typeof value !== "string") {
         throw new JsonFormatError(`Stored item ${index} is not a JSON string`);
@@ -83,17 +85,36 @@ export const itemsCodec = {
       if (!(object instanceof Map)) {
         throw new JsonFormatError(`Stored item ${index} does not hold a JSON object`);
       }
-      return Item.fromJson(object);
+      const item = Item.fromJson(object);
+      // Ids are unique among held items; a list that repeats one was not written by the game.
+      if (item !== UnknownItem.instance) {
+        if (ids.has(item.id)) throw new JsonFormatError(`Stored items repeat the id ${item.id}`);
+        ids.add(item.id);
+      }
+      return item;
     });
   },
 };
 
+const installFlags = ["inventory", "money"];
+
 export const installParamsCodec = {
   encode: (params: JsonObject): string => encodeJson(params),
-  /** Any JSON object; a flag that is missing or not a boolean fails where it is looked up. */
+  /**
+   * The two boolean flags and nothing else, in the stored order: what else the game could not
+   * write back, so it does not take it in.
+   */
   decode(text: string): JsonObject {
     const object = decodeJson(text);
     if (!(object instanceof Map)) throw new JsonFormatError("Install params are not a JSON object");
+    const names = [...object.keys()];
+    if (names.length !== installFlags.length || !installFlags.every((flag) => object.has(flag))) {
+      throw new JsonFormatError(`Install params hold ${JSON.stringify(names)}, not the two flags`);
+    }
+    for (const [name, value] of object) {
+      if (typeof value !== "boolean")
+        throw new JsonFormatError(`Install flag "${name}" is not a boolean`);
+    }
     return object;
   },
 };
