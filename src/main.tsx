@@ -1,16 +1,18 @@
 import { createRoot } from "react-dom/client";
 import "./styles/global.css";
-import { Application } from "./internal/application";
+import { GameSession } from "./internal/game_session";
 import { activateAnalytics } from "./platform/analytics";
 import { appConfig } from "./platform/config";
-import { gameAnalytics } from "./platform/services";
+import { gameAnalytics, gameInstanceLock, openGameKeyValueStore } from "./platform/services";
 
 export function main(): void {
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
   // Started, never awaited: its outcome cannot hold up or change the game.
   activateAnalytics(gameAnalytics(), appConfig.analyticsApiKey);
-  createRoot(container).render(<Application />);
+  createRoot(container).render(
+    <GameSession lock={gameInstanceLock()} openStore={openGameKeyValueStore} />,
+  );
 }
 
 main();

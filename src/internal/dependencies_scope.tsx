@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useRef } from "react";
 
+import type { KeyValueStore } from "../platform/key_value_store";
 import { requestImmersiveOnFirstTap, requestLandscape } from "../platform/system_ui";
 import { AdsState } from "./states/ads_state";
 import { AfterInstallState } from "./states/after_install_state";
@@ -20,7 +21,11 @@ export class Dependencies {
   #adsState: AdsState | undefined;
   #shopState: ShopState | undefined;
 
-  constructor(readonly make: Partial<StoreFactories> = {}) {}
+  constructor(
+    readonly make: Partial<StoreFactories> = {},
+    /** The key-value store of this session of play; by default the game's. */
+    readonly keyValueStore?: KeyValueStore,
+  ) {}
 
   get audioState(): AudioState {
     this.#audioState ??= this.make.audioState?.() ?? new AudioState();
@@ -28,7 +33,8 @@ export class Dependencies {
   }
 
   get userState(): UserState {
-    this.#userState ??= this.make.userState?.(this.audioState) ?? new UserState(this.audioState);
+    this.#userState ??=
+      this.make.userState?.(this.audioState) ?? new UserState(this.audioState, this.keyValueStore);
     return this.#userState;
   }
 
@@ -37,7 +43,8 @@ export class Dependencies {
       const audio = this.audioState;
       const user = this.userState;
       this.#inventoryState =
-        this.make.inventoryState?.(audio, user) ?? new InventoryState(audio, user);
+        this.make.inventoryState?.(audio, user) ??
+        new InventoryState(audio, user, this.keyValueStore);
     }
     return this.#inventoryState;
   }
@@ -47,7 +54,8 @@ export class Dependencies {
       const inventory = this.inventoryState;
       const user = this.userState;
       this.#afterInstallState =
-        this.make.afterInstallState?.(inventory, user) ?? new AfterInstallState(inventory, user);
+        this.make.afterInstallState?.(inventory, user) ??
+        new AfterInstallState(inventory, user, this.keyValueStore);
       void this.#afterInstallState.initialize();
     }
     return this.#afterInstallState;

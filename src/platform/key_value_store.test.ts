@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { OperationQueue } from "./key_value_store";
+import {
+  type KeyValueBackend,
+  OperationQueue,
+  OwnershipLostError,
+  type WriteBatch,
+} from "./key_value_store";
 import { type LoggedOperation, MemoryKeyValueStore } from "./memory_key_value_store";
 
 type Op = readonly ["write", string, string] | readonly ["read", string];
@@ -15,8 +20,36 @@ function issue(store: MemoryKeyValueStore, ops: readonly Op[], settled: number[]
   );
 }
 
-const w = (key: string, value: string): LoggedOperation => ({ op: "write", key, value });
+const w = (key: string, value: string, batch: number): LoggedOperation => ({
+  op: "write",
+  key,
+  value,
+  batch,
+});
 const r = (key: string): LoggedOperation => ({ op: "read", key });
+
+/** A backend that records each batch and can be told to fail. */
+function recordingBackend() {
+  const batches: WriteBatch[] = [];
+  const claims: string[] = [];
+  let fail: Error | undefined;
+  const backend: KeyValueBackend = {
+    read: async () => undefined,
+    write: async (batch) => {
+      if (fail !== undefined) throw fail;
+      batches.push(batch);
+    },
+    claim: async (owner) => void claims.push(owner),
+  };
+  return {
+    backend,
+    batches,
+    claims,
+    failWith: (error: Error | undefined) => {
+      fail = error;
+    },
+  };
+}
 
 describe("operation order", () => {
   const ops: Op[] = [
@@ -43,79 +76,60 @@ describe("operation order", () => {
     expect(values).toEqual(["0", undefined, "1", undefined, "2", undefined, undefined, "3"]);
     expect(store.log).toEqual([
       r("a"),
-      w("a", "1"),
+      w("a", "1", 0),
       r("a"),
-      w("b", "2"),
+      w("b", "2", 1),
       r("b"),
       r("missing"),
-      w("a", "3"),
+      w("a", "3", 2),
       r("a"),
     ]);
   });
 });
 
-describe("write coalescing", () => {
+describe("batches", () => {
   // Each case is issued while a write of "busy" is stuck at the storage, so everything queues.
-  it.each<{
-    name: string;
-    ops: Op[];
-    log: LoggedOperation[];
-    values: (string | undefined)[];
-    /** Where a replaced write moved behind others, it settles with its replacement. */
-    settledOrder?: number[];
-  }>([
+  it.each<{ name: string; ops: Op[]; log: LoggedOperation[]; values: (string | undefined)[] }>([
     {
-      // A sale writes items, then money: its items must not land after the money it paid.
-      name: "a newer write of a queued key replaces it behind what was issued since",
+      // A sale writes items, then money: both land in one transaction, or neither.
+      name: "writes issued together are stored together, a rewritten key once, with its newest value",
       ops: [
         ["write", "a", "1"],
         ["write", "b", "1"],
         ["write", "a", "2"],
       ],
-      log: [w("b", "1"), w("a", "2")],
+      log: [w("a", "2", 1), w("b", "1", 1)],
       values: [undefined, undefined, undefined],
-      settledOrder: [1, 0, 2],
     },
     {
-      name: "a read between two writes of a key sees the first",
+      name: "a read between two writes of a key sees the first, and splits the batch",
       ops: [
         ["write", "a", "1"],
         ["read", "a"],
         ["write", "a", "2"],
         ["read", "a"],
       ],
-      log: [w("a", "1"), r("a"), w("a", "2"), r("a")],
+      log: [w("a", "1", 1), r("a"), w("a", "2", 2), r("a")],
       values: [undefined, "1", undefined, "2"],
     },
     {
-      name: "writes after that read merge again",
-      ops: [
-        ["write", "a", "1"],
-        ["read", "a"],
-        ["write", "a", "2"],
-        ["write", "a", "3"],
-      ],
-      log: [w("a", "1"), r("a"), w("a", "3")],
-      values: [undefined, "1", undefined, undefined],
-    },
-    {
-      name: "a read of another key does not keep writes apart",
+      name: "writes after that read form one batch again",
       ops: [
         ["write", "a", "1"],
         ["read", "b"],
         ["write", "a", "2"],
+        ["write", "c", "3"],
       ],
-      log: [r("b"), w("a", "2")],
-      values: [undefined, "b0", undefined],
-      settledOrder: [1, 0, 2],
+      log: [w("a", "1", 1), r("b"), w("a", "2", 2), w("c", "3", 2)],
+      values: [undefined, "b0", undefined, undefined],
     },
     {
-      name: "a write already under way is not replaced",
+      name: "a batch already under way is not joined",
       ops: [["write", "busy", "2"]],
-      log: [w("busy", "2")],
+      log: [w("busy", "2", 1)],
       values: [undefined],
     },
-  ])("$name", async ({ ops, log, values, settledOrder }) => {
+  ])("$name", async ({ ops, log, values }) => {
     const store = new MemoryKeyValueStore([["b", "b0"]]);
     store.hold();
     const busy = store.write("busy", "1");
@@ -128,8 +142,34 @@ describe("write coalescing", () => {
     await busy;
 
     expect(await Promise.all(results)).toEqual(values);
-    expect(settled).toEqual(settledOrder ?? ops.map((_, index) => index));
-    expect(store.log).toEqual([w("busy", "1"), ...log]);
+    expect(settled).toEqual(ops.map((_, index) => index));
+    expect(store.log).toEqual([w("busy", "1", 0), ...log]);
+  });
+
+  it("keeps the writes of one task together however the next task's writes arrive", async () => {
+    const store = new MemoryKeyValueStore();
+    store.hold();
+    // Task 1, then task 2 while task 1's batch waits at the storage.
+    void store.write("items", "i1");
+    void store.write("money", "m1");
+    await tick();
+    void store.write("items", "i2");
+    void store.write("money", "m2");
+    void store.write("rank", "r2");
+    store.release();
+    await store.write("probe", "-");
+    expect(store.batches).toEqual([
+      [
+        ["items", "i1"],
+        ["money", "m1"],
+      ],
+      [
+        ["items", "i2"],
+        ["money", "m2"],
+        ["rank", "r2"],
+        ["probe", "-"],
+      ],
+    ]);
   });
 
   it("lets few of 1,000 fast writes of one key reach a slow store, the last one last", async () => {
@@ -174,12 +214,12 @@ describe("failures", () => {
     await expect(broken).rejects.toThrow(/broken/);
     await write;
     expect(await read).toBe("2");
-    expect(store.log).toEqual([w("a", "2"), r("a")]);
+    expect(store.log).toEqual([w("a", "2", 0), r("a")]);
   });
 
-  it("resolves a failed write, reports it, and still stores later writes", async () => {
+  it("stores nothing of a failed batch, reports it, and still stores later writes", async () => {
     const reported: [string, string][] = [];
-    const store = new MemoryKeyValueStore([], {
+    const store = new MemoryKeyValueStore([["items", "old"]], {
       onError: (error, key) => {
         reported.push([error.message, key]);
         throw new Error("the hook itself is broken");
@@ -188,14 +228,10 @@ describe("failures", () => {
     store.failWrites = (key) => key === "items";
 
     await expect(
-      Promise.all([
-        store.write("items", "x"),
-        store.write("stats", "y"),
-        store.write("items", "z"),
-      ]),
+      Promise.all([store.write("money", "1.0"), store.write("items", "new")]),
     ).resolves.toBeDefined();
-    expect(reported).toEqual([['Writing "items" failed', "items"]]);
-    expect(store.entries()).toEqual([["stats", "y"]]);
+    expect(reported).toEqual([['Writing "items" failed', "money, items"]]);
+    expect(store.entries()).toEqual([["items", "old"]]);
 
     store.failWrites = false;
     await store.write("items", "w");
@@ -204,18 +240,12 @@ describe("failures", () => {
 });
 
 describe("late values", () => {
-  it("are made once per stored write, after the wait, from the state of that moment", async () => {
-    const stored: [string, string][] = [];
+  it("are made once per batch, after the wait, all from the state of one moment", async () => {
+    const recorder = recordingBackend();
     let release: () => void = () => {};
-    const queue = new OperationQueue(
-      {
-        read: async () => undefined,
-        write: async (key, value) => {
-          stored.push([key, value]);
-        },
-      },
-      { beforeLateValue: () => new Promise<void>((resolve) => (release = resolve)) },
-    );
+    const queue = new OperationQueue(recorder.backend, {
+      beforeLateValue: () => new Promise<void>((resolve) => (release = resolve)),
+    });
     let state = 0;
     let made = 0;
     const late = () => {
@@ -225,30 +255,109 @@ describe("late values", () => {
     const writes = [];
     for (state = 1; state <= 5; state++) writes.push(queue.write("items", late));
     writes.push(queue.write("money", "1.0"));
+    await tick();
+    // Joins the batch that waits for the frame.
     state = 9;
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(stored).toEqual([]); // held until the frame is drawn
+    writes.push(queue.write("money", "2.0"));
+    expect(recorder.batches).toEqual([]);
     release();
     await Promise.all(writes);
     expect(made).toBe(1);
-    expect(stored).toEqual([
-      ["items", "9"],
-      ["money", "1.0"],
+    expect(recorder.batches).toEqual([
+      {
+        entries: [
+          ["items", "9"],
+          ["money", "2.0"],
+        ],
+        keepAside: [],
+      },
     ]);
   });
 
-  it("a value that fails to be made is a failed write, reported, and the queue goes on", async () => {
+  it("that fail to be made fail their whole batch, and the queue goes on", async () => {
     const errors: string[] = [];
-    const stored: string[] = [];
-    const queue = new OperationQueue(
-      { read: async () => undefined, write: async (key) => void stored.push(key) },
-      { beforeLateValue: async () => {}, onError: (error) => errors.push(error.message) },
-    );
+    const recorder = recordingBackend();
+    const queue = new OperationQueue(recorder.backend, {
+      beforeLateValue: async () => {},
+      onError: (error) => errors.push(error.message),
+    });
+    void queue.write("money", "5.0");
     await queue.write("items", () => {
       throw new Error("cannot encode");
     });
     await queue.write("money", "0.0");
     expect(errors).toEqual(["cannot encode"]);
-    expect(stored).toEqual(["money"]);
+    expect(recorder.batches.map((batch) => batch.entries)).toEqual([[["money", "0.0"]]]);
+  });
+
+  it("do not wait for a frame when none is in the batch", async () => {
+    const recorder = recordingBackend();
+    const queue = new OperationQueue(recorder.backend, {
+      beforeLateValue: () => new Promise<void>(() => {}),
+    });
+    await queue.write("money", "1.0");
+    expect(recorder.batches).toHaveLength(1);
+  });
+});
+
+describe("keeping aside what was not taken in", () => {
+  it("asks for the copy until a batch with the key is stored, then never again", async () => {
+    const recorder = recordingBackend();
+    const queue = new OperationQueue(recorder.backend, { beforeLateValue: async () => {} });
+    queue.keepAsideBeforeReplacing("rank");
+    await queue.write("money", "1.0");
+    recorder.failWith(new Error("disk full"));
+    await queue.write("rank", "silver1");
+    recorder.failWith(undefined);
+    await Promise.all([queue.write("money", "0.0"), queue.write("rank", "silver1")]);
+    await queue.write("rank", "silver2");
+    expect(recorder.batches.map((batch) => batch.keepAside)).toEqual([[], ["rank"], []]);
+  });
+
+  it.each([
+    { stored: "unreadable", copy: "unreadable" },
+    { stored: "silver1", copy: undefined },
+  ])("copies $stored when the new value differs ($copy)", async ({ stored, copy }) => {
+    const store = new MemoryKeyValueStore([["rank", stored]]);
+    store.failReads = true;
+    store.keepAsideBeforeReplacing("rank");
+    await store.write("rank", "silver1");
+    expect(store.get("rank.unreadable")).toBe(copy);
+    expect(store.get("rank")).toBe("silver1");
+  });
+});
+
+describe("another window taking the storage over", () => {
+  it("stops the queue for good: later writes are dropped, reads refused, the window told once", async () => {
+    const recorder = recordingBackend();
+    let told = 0;
+    const queue = new OperationQueue(recorder.backend, {
+      beforeLateValue: async () => {},
+      onOwnershipLost: () => told++,
+    });
+    await queue.claim("this window");
+    recorder.failWith(new OwnershipLostError());
+    await queue.write("money", "1.0");
+    recorder.failWith(undefined);
+    await queue.write("money", "2.0");
+    await expect(queue.read("money")).rejects.toBeInstanceOf(OwnershipLostError);
+    expect(queue.stopped).toBe(true);
+    expect(told).toBe(1);
+    expect(recorder.claims).toEqual(["this window"]);
+    expect(recorder.batches).toEqual([]);
+  });
+
+  it("claims in order with the reads and writes around it", async () => {
+    const store = new MemoryKeyValueStore([["a", "0"]]);
+    store.hold();
+    const before = store.read("a");
+    const claim = store.claim("me");
+    const write = store.write("a", "1");
+    await tick();
+    expect(store.owner).toBeUndefined();
+    store.release();
+    await Promise.all([before, claim, write]);
+    expect(store.owner).toBe("me");
+    expect(store.log).toEqual([r("a"), w("a", "1", 0)]);
   });
 });

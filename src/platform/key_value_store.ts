@@ -7,22 +7,57 @@ export type StoredValue = string | (() => string);
 export interface KeyValueStore {
   /** The stored text, or undefined when the key is absent. A failed read rejects. */
   read(key: string): Promise<string | undefined>;
-  /** Never rejects into the game: a failed write is swallowed (optionally reported to an onError hook). */
+  /**
+   * Never rejects into the game: a failed write is swallowed (optionally reported to an onError
+   * hook). Writes issued in one task reach storage together, all or none.
+   */
   write(key: string, value: StoredValue): Promise<void>;
+  /**
+   * The game did not take in what is stored under `key` (it could not be read, or not wholly
+   * understood): before a write first replaces it, a copy goes to "<key>.unreadable".
+   */
+  keepAsideBeforeReplacing(key: string): void;
 }
 
-/** The raw storage behind a queue. Both calls may reject; the queue decides what the game sees. */
+/** Values stored together in one transaction. */
+export interface WriteBatch {
+  readonly entries: readonly (readonly [key: string, value: string])[];
+  /**
+   * Keys among `entries` whose stored value is copied to "<key>.unreadable" in the same
+   * transaction, before it is replaced: the text when it still opens, else the stored record as
+   * it is. Nothing is copied when the key is absent or already holds the new value.
+   */
+  readonly keepAside: readonly string[];
+}
+
+/** The raw storage behind a queue. Every call may reject; the queue decides what the game sees. */
 export interface KeyValueBackend {
   read(key: string): Promise<string | undefined>;
-  write(key: string, value: string): Promise<void>;
+  /** Stores every entry of the batch, or none of them. */
+  write(batch: WriteBatch): Promise<void>;
+  /**
+   * Makes this page the only writer: from now on a write from anyone who claimed before fails
+   * with OwnershipLostError, and so do this page's writes once someone else claims.
+   */
+  claim(owner: string): Promise<void>;
+}
+
+/** Another window of the game claimed the storage: this one must not write again. */
+export class OwnershipLostError extends Error {
+  override name = "OwnershipLostError";
+  constructor() {
+    super("Another window of the game has taken over its storage");
+  }
 }
 
 export type WriteErrorHandler = (error: Error, key: string) => void;
 
 export interface OperationQueueOptions {
   onError?: WriteErrorHandler;
-  /** Waited for before a write whose value is made late; by default the next frame, if any. */
+  /** Waited for before a batch with a value made late; by default until the next frame is drawn. */
   beforeLateValue?: () => Promise<void>;
+  /** Told once when the storage was claimed by another window; the queue has stopped. */
+  onOwnershipLost?: () => void;
 }
 
 const waitingForFrame = new Set<() => void>();
@@ -41,12 +76,17 @@ function hookFlush(): void {
   });
 }
 
+function hidden(): boolean {
+  return typeof document !== "undefined" && document.visibilityState === "hidden";
+}
+
 /**
- * After the next frame is drawn, so a tap shows its result before the save is encoded; at once
- * when the page is being hidden or left, or where nothing draws.
+ * Right after the next frame has been drawn, so a tap shows its result before the save is
+ * encoded: a message posted from the frame's callback runs once the frame is out, sooner than
+ * a timer. At once when the page is hidden or being left, or where nothing draws.
  */
 export function afterNextFrame(): Promise<void> {
-  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
+  if (typeof requestAnimationFrame !== "function" || hidden()) return Promise.resolve();
   hookFlush();
   return new Promise((resolve) => {
     let done = false;
@@ -57,82 +97,144 @@ export function afterNextFrame(): Promise<void> {
       resolve();
     };
     waitingForFrame.add(go);
-    requestAnimationFrame(() => setTimeout(go, 0));
+    requestAnimationFrame(() => {
+      if (typeof MessageChannel !== "function") return void setTimeout(go, 0);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        go();
+      };
+      channel.port2.postMessage(undefined);
+    });
+    // A page that stops drawing without being hidden still saves.
     setTimeout(go, 100);
   });
 }
 
-type Operation =
-  | {
-      kind: "read";
-      key: string;
-      resolve: (value: string | undefined) => void;
-      reject: (error: Error) => void;
-    }
-  // Writes folded into this one settle with it, once its (newest) value is stored.
-  | { kind: "write"; key: string; value: StoredValue; resolvers: (() => void)[] };
+interface ReadOperation {
+  kind: "read";
+  key: string;
+  resolve: (value: string | undefined) => void;
+  reject: (error: Error) => void;
+}
 
-type WriteOperation = Extract<Operation, { kind: "write" }>;
+interface ClaimOperation {
+  kind: "claim";
+  owner: string;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+/** Writes issued together; they settle once their values (or newer ones) are stored. */
+interface BatchOperation {
+  kind: "batch";
+  values: Map<string, StoredValue>;
+  resolvers: (() => void)[];
+}
+
+type Operation = ReadOperation | ClaimOperation | BatchOperation;
 
 export function toError(cause: unknown): Error {
   return cause instanceof Error ? cause : new Error(String(cause));
 }
 
+/** Marks the moment a batch is durable, for the bench and for profiling. */
+function markStored(): void {
+  try {
+    performance.mark("crateon:stored");
+  } catch {
+    // Marks are a diagnosis aid; a browser without them saves just the same.
+  }
+}
+
 /**
  * Runs reads and writes one at a time, in the order issued, so every read sees exactly the
- * writes issued before it. A write that has not started yet is overwritten in place by a newer
- * write of the same key, unless a read of that key was issued in between: under a fast stream
- * of saves only the latest value of each key reaches the slow storage, in first-issued key order.
+ * writes issued before it. Writes issued one after another, with no read between them, form one
+ * batch that reaches storage in one transaction: a store operation that changes several keys is
+ * saved whole or not at all. Until a batch starts, a newer write of a key replaces the older one
+ * in place: under a fast stream of saves only the latest state reaches the slow storage.
  */
 export class OperationQueue implements KeyValueStore {
   readonly #backend: KeyValueBackend;
   readonly #onError: WriteErrorHandler | undefined;
   readonly #beforeLateValue: () => Promise<void>;
+  readonly #onOwnershipLost: (() => void) | undefined;
   readonly #pending: Operation[] = [];
-  /** Queued, not yet started writes that a newer write of the same key may overwrite. */
-  readonly #open = new Map<string, WriteOperation>();
+  /** The batch that later writes join: it has not made its values yet and no read came since. */
+  #open: BatchOperation | undefined;
+  /** Keys whose stored value must be kept aside before a write first replaces it. */
+  readonly #keepAside = new Set<string>();
   #draining = false;
+  #stopped = false;
 
   constructor(backend: KeyValueBackend, options: OperationQueueOptions = {}) {
     this.#backend = backend;
     this.#onError = options.onError;
     this.#beforeLateValue = options.beforeLateValue ?? afterNextFrame;
+    this.#onOwnershipLost = options.onOwnershipLost;
+  }
+
+  /** Whether the queue stopped for good (another window took the storage over). */
+  get stopped(): boolean {
+    return this.#stopped;
   }
 
   read(key: string): Promise<string | undefined> {
     return new Promise((resolve, reject) => {
-      // The read must see the value queued before it, so that write is closed to newer values.
-      this.#open.delete(key);
+      // The read must see the writes queued before it and none of those issued after.
+      this.#open = undefined;
       this.#enqueue({ kind: "read", key, resolve, reject });
     });
   }
 
   write(key: string, value: StoredValue): Promise<void> {
     return new Promise((resolve) => {
-      const queued = this.#open.get(key);
-      if (queued !== undefined) {
-        queued.value = value;
-        queued.resolvers.push(resolve);
-        // Behind what was issued since, so keys reach storage in the order of their newest
-        // values: a sale's items never land after its money.
-        const index = this.#pending.indexOf(queued);
-        if (index >= 0 && index < this.#pending.length - 1) {
-          this.#pending.splice(index, 1);
-          this.#pending.push(queued);
-        }
-        return;
+      if (this.#stopped) return resolve();
+      let batch = this.#open;
+      if (batch === undefined) {
+        batch = { kind: "batch", values: new Map(), resolvers: [] };
+        this.#open = batch;
+        this.#enqueue(batch);
       }
-      const operation: WriteOperation = { kind: "write", key, value, resolvers: [resolve] };
-      this.#open.set(key, operation);
-      this.#enqueue(operation);
+      batch.values.set(key, value);
+      batch.resolvers.push(resolve);
     });
   }
 
+  keepAsideBeforeReplacing(key: string): void {
+    this.#keepAside.add(key);
+  }
+
+  /** Makes this window the storage's only writer, in order with everything else (see the backend). */
+  claim(owner: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.#open = undefined;
+      this.#enqueue({ kind: "claim", owner, resolve, reject });
+    });
+  }
+
+  /** Drops what has not started and refuses everything later: this window writes no more. */
+  stop(): void {
+    if (this.#stopped) return;
+    this.#stopped = true;
+    this.#open = undefined;
+    for (const operation of this.#pending.splice(0)) this.#drop(operation);
+  }
+
+  #drop(operation: Operation): void {
+    if (operation.kind === "batch") for (const resolve of operation.resolvers) resolve();
+    else operation.reject(new OwnershipLostError());
+  }
+
   #enqueue(operation: Operation): void {
+    if (this.#stopped) {
+      this.#drop(operation);
+      return;
+    }
     this.#pending.push(operation);
     if (this.#draining) return;
     this.#draining = true;
-    // Start on a microtask so writes issued in the same tick are merged before any starts.
+    // Start on a microtask, so the writes of the task that issued this one form one batch.
     queueMicrotask(() => void this.#drain());
   }
 
@@ -144,27 +246,63 @@ export class OperationQueue implements KeyValueStore {
   }
 
   async #run(operation: Operation): Promise<void> {
-    switch (operation.kind) {
-      case "read":
-        try {
-          operation.resolve(await this.#backend.read(operation.key));
-        } catch (cause) {
-          operation.reject(toError(cause));
-        }
-        return;
-      case "write": {
-        // Let the frame of the change be drawn first; newer values still merge in meanwhile.
-        if (typeof operation.value === "function") await this.#beforeLateValue();
-        if (this.#open.get(operation.key) === operation) this.#open.delete(operation.key);
-        try {
-          const value = typeof operation.value === "function" ? operation.value() : operation.value;
-          await this.#backend.write(operation.key, value);
-        } catch (cause) {
-          this.#report(toError(cause), operation.key);
-        }
-        for (const resolve of operation.resolvers) resolve();
-        return;
+    if (operation.kind === "read") {
+      try {
+        operation.resolve(await this.#backend.read(operation.key));
+      } catch (cause) {
+        operation.reject(toError(cause));
       }
+      return;
+    }
+    if (operation.kind === "claim") {
+      try {
+        await this.#backend.claim(operation.owner);
+        operation.resolve();
+      } catch (cause) {
+        operation.reject(toError(cause));
+      }
+      return;
+    }
+    await this.#store(operation);
+    for (const resolve of operation.resolvers) resolve();
+  }
+
+  async #store(batch: BatchOperation): Promise<void> {
+    // Let the frame of the change be drawn first; newer values still join meanwhile.
+    const late = [...batch.values.values()].some((value) => typeof value === "function");
+    if (late) await this.#beforeLateValue();
+    if (this.#open === batch) this.#open = undefined;
+    if (this.#stopped) return;
+    // Every value of the batch is made in this one step, so they all show one moment.
+    const entries: [string, string][] = [];
+    try {
+      for (const [key, value] of batch.values) {
+        entries.push([key, typeof value === "function" ? value() : value]);
+      }
+    } catch (cause) {
+      // Nothing of the batch is stored, so storage still holds a state the player saw.
+      this.#report(toError(cause), [...batch.values.keys()].join(", "));
+      return;
+    }
+    const keepAside = entries.map(([key]) => key).filter((key) => this.#keepAside.has(key));
+    try {
+      await this.#backend.write({ entries, keepAside });
+    } catch (cause) {
+      if (cause instanceof OwnershipLostError) return this.#lost();
+      this.#report(toError(cause), entries.map(([key]) => key).join(", "));
+      return;
+    }
+    for (const key of keepAside) this.#keepAside.delete(key);
+    markStored();
+  }
+
+  #lost(): void {
+    if (this.#stopped) return;
+    this.stop();
+    try {
+      this.#onOwnershipLost?.();
+    } catch {
+      // The window's own handler must not take the queue down with it.
     }
   }
 

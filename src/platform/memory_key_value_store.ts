@@ -14,6 +14,8 @@ export interface LoggedOperation {
   op: OperationKind;
   key: string;
   value?: string;
+  /** Which stored batch a write was part of, counting from 0. */
+  batch?: number;
 }
 
 export interface MemoryKeyValueStoreOptions extends OperationQueueOptions {
@@ -37,10 +39,13 @@ export class MemoryKeyValueStore implements KeyValueStore {
   delayMs: NonNullable<MemoryKeyValueStoreOptions["delayMs"]>;
   /** Operations that reached the map, in the order they did. */
   readonly log: LoggedOperation[] = [];
+  /** The owner the storage was last claimed for. */
+  owner: string | undefined;
 
   readonly #map: Map<string, string>;
   readonly #queue: OperationQueue;
   #held = false;
+  #batches = 0;
   readonly #gate: (() => void)[] = [];
 
   constructor(
@@ -57,11 +62,27 @@ export class MemoryKeyValueStore implements KeyValueStore {
           this.log.push({ op: "read", key });
           return this.#map.get(key);
         },
-        write: async (key, value) => {
-          await this.#arrive("write", key);
-          if (fails(this.failWrites, key)) throw new Error(`Writing "${key}" failed`);
-          this.log.push({ op: "write", key, value });
-          this.#map.set(key, value);
+        write: async ({ entries, keepAside }) => {
+          const keys = entries.map(([key]) => key);
+          await this.#arrive("write", keys.join(", "));
+          const failed = keys.find((key) => fails(this.failWrites, key));
+          if (failed !== undefined) throw new Error(`Writing "${failed}" failed`);
+          const batch = this.#batches++;
+          const stored: (readonly [string, string])[] = [];
+          for (const key of keepAside) {
+            // What cannot be read here is kept as it is, like a record that no longer opens.
+            const old = this.#map.get(key);
+            const value = entries.find(([name]) => name === key)?.[1];
+            if (old !== undefined && old !== value) stored.push([`${key}.unreadable`, old]);
+          }
+          stored.push(...entries);
+          for (const [key, value] of stored) {
+            this.log.push({ op: "write", key, value, batch });
+            this.#map.set(key, value);
+          }
+        },
+        claim: async (owner) => {
+          this.owner = owner;
         },
       },
       options,
@@ -74,6 +95,30 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   write(key: string, value: StoredValue): Promise<void> {
     return this.#queue.write(key, value);
+  }
+
+  keepAsideBeforeReplacing(key: string): void {
+    this.#queue.keepAsideBeforeReplacing(key);
+  }
+
+  claim(owner: string): Promise<void> {
+    return this.#queue.claim(owner);
+  }
+
+  stop(): void {
+    this.#queue.stop();
+  }
+
+  /** The stored batches, each as the entries it wrote together. */
+  get batches(): [string, string][][] {
+    const batches: [string, string][][] = [];
+    for (const { op, key, value, batch } of this.log) {
+      if (op !== "write" || batch === undefined) continue;
+      const entries = batches[batch] ?? [];
+      entries.push([key, value as string]);
+      batches[batch] = entries;
+    }
+    return batches.filter((batch) => batch !== undefined);
   }
 
   /** Stops operations at the map's door until step() or release(). */

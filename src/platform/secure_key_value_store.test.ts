@@ -2,13 +2,16 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { type IDBPDatabase, wrap } from "idb";
 import { beforeEach, describe, expect, it } from "vitest";
+import { OwnershipLostError } from "./key_value_store";
 import {
   DEFAULT_DB_NAME,
   KEY_RECORD,
+  SealedStorage,
   SecureKeyValueStore,
   type SecureKeyValueStoreOptions,
   type SecureStoreSchema,
   type StoredEntry,
+  type StoredKey,
 } from "./secure_key_value_store";
 
 let factory: IDBFactory;
@@ -28,7 +31,7 @@ async function rawDatabase(): Promise<IDBPDatabase<SecureStoreSchema>> {
 async function rawEntry(key: string): Promise<StoredEntry> {
   const entry = await (await rawDatabase()).get("entries", key);
   if (entry === undefined) throw new Error(`nothing stored under "${key}"`);
-  return entry;
+  return entry as StoredEntry;
 }
 
 const contains = (haystack: Uint8Array, needle: Uint8Array) =>
@@ -71,7 +74,7 @@ describe("SecureKeyValueStore", () => {
       expect(JSON.stringify(entry)).not.toContain(value);
     }
 
-    const stored = await db.get("keys", KEY_RECORD);
+    const stored = (await db.get("keys", KEY_RECORD)) as StoredKey | undefined;
     expect(stored?.key.extractable).toBe(false);
     expect(stored?.key.algorithm).toMatchObject({ name: "AES-GCM", length: 256 });
     await expect(crypto.subtle.exportKey("raw", stored?.key as CryptoKey)).rejects.toThrow();
@@ -225,5 +228,102 @@ describe("SecureKeyValueStore failures", () => {
     await expect(store.read("items")).rejects.toThrow(error);
     expect(reported).toHaveLength(1);
     expect(reported[0]).toMatch(error);
+  });
+});
+
+describe("batches", () => {
+  it("stores all entries of a batch or none of them", async () => {
+    const store = open();
+    await Promise.all([store.write("items", "[1]"), store.write("money", "1.0")]);
+    const subtle = globalThis.crypto.subtle;
+    const failing = {
+      getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto),
+      subtle: {
+        generateKey: subtle.generateKey.bind(subtle),
+        decrypt: subtle.decrypt.bind(subtle),
+        encrypt: (algorithm: AesGcmParams, key: CryptoKey, data: BufferSource) =>
+          new TextDecoder().decode(data) === "2.0"
+            ? Promise.reject(new Error("device busy"))
+            : subtle.encrypt(algorithm, key, data),
+      },
+    } as unknown as Crypto;
+    const reported: string[] = [];
+    const flaky = open({ crypto: failing, onError: (error) => reported.push(error.message) });
+    await Promise.all([flaky.write("items", "[1,2]"), flaky.write("money", "2.0")]);
+
+    expect(reported).toEqual(['Encrypting "money" failed: device busy']);
+    expect(await open().read("items")).toBe("[1]");
+    expect(await open().read("money")).toBe("1.0");
+  });
+});
+
+describe("keeping aside before replacing", () => {
+  const storage = () => new SealedStorage({ indexedDB: factory, crypto: globalThis.crypto });
+
+  it("copies a text that still opens, sealed under its own key", async () => {
+    await storage().write({ entries: [["items", "[stored]"]], keepAside: [] });
+    await storage().write({ entries: [["items", "[new]"]], keepAside: ["items"] });
+    expect(await storage().read("items")).toBe("[new]");
+    expect(await storage().read("items.unreadable")).toBe("[stored]");
+  });
+
+  it("copies a record that no longer opens as it was found", async () => {
+    await storage().write({ entries: [["items", "[stored]"]], keepAside: [] });
+    const db = await rawDatabase();
+    const entry = await rawEntry("items");
+    const spoilt = new Uint8Array(entry.data.slice(0));
+    spoilt[0] = (spoilt[0] ?? 0) ^ 1;
+    await db.put("entries", { ...entry, data: spoilt.buffer }, "items");
+
+    await storage().write({ entries: [["items", "[new]"]], keepAside: ["items"] });
+    const copy = await rawEntry("items.unreadable");
+    expect(Buffer.from(copy.data).equals(Buffer.from(spoilt))).toBe(true);
+    expect(Buffer.from(copy.iv).equals(Buffer.from(entry.iv))).toBe(true);
+    expect(await storage().read("items")).toBe("[new]");
+  });
+
+  it.each([
+    { name: "nothing is stored", seed: undefined },
+    { name: "the new value is what is stored", seed: "[new]" },
+  ])("copies nothing when $name", async ({ seed }) => {
+    if (seed !== undefined) await storage().write({ entries: [["items", seed]], keepAside: [] });
+    await storage().write({ entries: [["items", "[new]"]], keepAside: ["items"] });
+    expect(await (await rawDatabase()).get("entries", "items.unreadable")).toBeUndefined();
+  });
+});
+
+describe("claims", () => {
+  it("fences the writes of a window that claimed before another", async () => {
+    const first = new SealedStorage({ indexedDB: factory, crypto: globalThis.crypto });
+    const second = new SealedStorage({ indexedDB: factory, crypto: globalThis.crypto });
+    await first.claim("first");
+    await first.write({ entries: [["money", "1.0"]], keepAside: [] });
+    await second.claim("second");
+
+    await expect(
+      first.write({ entries: [["money", "9.0"]], keepAside: [] }),
+    ).rejects.toBeInstanceOf(OwnershipLostError);
+    await second.write({ entries: [["rank", "silver1"]], keepAside: [] });
+    // A fallback made for the second window writes on as it, without claiming.
+    const fallback = new SealedStorage({
+      indexedDB: factory,
+      crypto: globalThis.crypto,
+      owner: "second",
+    });
+    await fallback.write({ entries: [["money", "2.0"]], keepAside: [] });
+    expect(await second.read("money")).toBe("2.0");
+    expect(await second.read("rank")).toBe("silver1");
+  });
+
+  it("stops the first window's queue and tells it", async () => {
+    let lost = 0;
+    const first = open({ onOwnershipLost: () => lost++ });
+    await first.claim("first");
+    await open().claim("second");
+    await first.write("money", "9.0");
+    await first.write("money", "10.0");
+    expect(lost).toBe(1);
+    expect(first.stopped).toBe(true);
+    expect(await open().read("money")).toBeUndefined();
   });
 });

@@ -1,21 +1,25 @@
 import { type DBSchema, type IDBPDatabase, wrap } from "idb";
 import {
   type KeyValueBackend,
-  type KeyValueStore,
   OperationQueue,
-  type StoredValue,
+  type OperationQueueOptions,
+  OwnershipLostError,
   toError,
-  type WriteErrorHandler,
+  type WriteBatch,
 } from "./key_value_store";
 
 export interface SealedStorageOptions {
   indexedDB?: IDBFactory;
   crypto?: Crypto;
   dbName?: string;
+  /**
+   * Writes as this owner without claiming: a fallback that takes over from a worker whose page
+   * already claimed the storage.
+   */
+  owner?: string;
 }
 
-export interface SecureKeyValueStoreOptions extends SealedStorageOptions {
-  onError?: WriteErrorHandler;
+export interface SecureKeyValueStoreOptions extends SealedStorageOptions, OperationQueueOptions {
   /** Where the sealed values are kept; by default sealed storage in this page. */
   backend?: KeyValueBackend;
 }
@@ -32,13 +36,20 @@ export interface StoredEntry {
   data: ArrayBuffer;
 }
 
+/** Which window of the game may write; see claim(). */
+export interface OwnerRecord {
+  owner: string;
+}
+
 export interface SecureStoreSchema extends DBSchema {
-  keys: { key: string; value: StoredKey };
-  entries: { key: string; value: StoredEntry };
+  keys: { key: string; value: StoredKey | OwnerRecord };
+  // A record kept aside because it no longer opens is kept as it was found, whatever it is.
+  entries: { key: string; value: StoredEntry | unknown };
 }
 
 export const DEFAULT_DB_NAME = "crateon";
 export const KEY_RECORD = "main";
+export const OWNER_RECORD = "owner";
 const DB_VERSION = 1;
 const IV_BYTES = 12;
 
@@ -66,15 +77,28 @@ function isStoredEntry(value: unknown): value is StoredEntry {
   );
 }
 
+function isOwnerRecord(value: unknown): value is OwnerRecord {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as Partial<OwnerRecord>).owner === "string"
+  );
+}
+
 /**
  * Progress in IndexedDB, every value sealed with AES-GCM under a non-extractable key that
  * lives in the same database. The key name is bound as additional data, so a value copied
  * onto another key fails to open. Calls are not queued: one caller at a time, the queue.
+ *
+ * Windows of the game fence each other through an owner record beside the key: every write
+ * transaction checks it first, so once a window has claimed the storage, no write of a window
+ * that claimed earlier can land, however late it comes.
  */
 export class SealedStorage implements KeyValueBackend {
   readonly #factory: IDBFactory | undefined;
   readonly #crypto: Crypto | undefined;
   readonly #dbName: string;
+  #owner: string | undefined;
   #db: Promise<IDBPDatabase<SecureStoreSchema>> | undefined;
   #key: Promise<StoredKey> | undefined;
 
@@ -82,26 +106,69 @@ export class SealedStorage implements KeyValueBackend {
     this.#factory = options.indexedDB ?? globalThis.indexedDB;
     this.#crypto = options.crypto ?? globalThis.crypto;
     this.#dbName = options.dbName ?? DEFAULT_DB_NAME;
+    this.#owner = options.owner;
   }
 
-  read(key: string): Promise<string | undefined> {
-    return this.#load(key);
-  }
-
-  write(key: string, value: string): Promise<void> {
-    return this.#save(key, value);
-  }
-
-  async #load(key: string): Promise<string | undefined> {
-    const subtle = this.#subtle();
+  async read(key: string): Promise<string | undefined> {
+    this.#subtle();
     const db = await this.#database();
-    let record: unknown;
+    const record = await this.#record(db, key);
+    if (record === undefined) return undefined;
+    return this.#open(db, key, record);
+  }
+
+  async write({ entries, keepAside }: WriteBatch): Promise<void> {
+    this.#subtle();
+    const db = await this.#database();
+    const active = await this.#ensureKey(db);
+    const sealed: [string, unknown][] = [];
+    for (const key of keepAside) {
+      const value = entries.find(([name]) => name === key)?.[1];
+      const aside = await this.#aside(db, active, key, value);
+      if (aside !== undefined) sealed.push([`${key}.unreadable`, aside]);
+    }
+    for (const [key, value] of entries) sealed.push([key, await this.#seal(active, key, value)]);
     try {
-      record = await db.get("entries", key);
+      const tx = db.transaction(["keys", "entries"], "readwrite");
+      const done = tx.done;
+      done.catch(() => undefined);
+      if (this.#owner !== undefined) {
+        const owner = await tx.objectStore("keys").get(OWNER_RECORD);
+        if (isOwnerRecord(owner) && owner.owner !== this.#owner) {
+          tx.abort();
+          throw new OwnershipLostError();
+        }
+      }
+      const entriesStore = tx.objectStore("entries");
+      for (const [key, record] of sealed) void entriesStore.put(record, key);
+      await done;
+    } catch (cause) {
+      if (cause instanceof OwnershipLostError) throw cause;
+      throw failure(`Writing ${entries.map(([key]) => `"${key}"`).join(", ")} failed`, cause);
+    }
+  }
+
+  async claim(owner: string): Promise<void> {
+    this.#owner = owner;
+    const db = await this.#database();
+    try {
+      const tx = db.transaction("keys", "readwrite");
+      await Promise.all([tx.store.put({ owner }, OWNER_RECORD), tx.done]);
+    } catch (cause) {
+      throw failure("Claiming the storage failed", cause);
+    }
+  }
+
+  async #record(db: IDBPDatabase<SecureStoreSchema>, key: string): Promise<unknown> {
+    try {
+      return await db.get("entries", key);
     } catch (cause) {
       throw failure(`Reading "${key}" from IndexedDB failed`, cause);
     }
-    if (record === undefined) return undefined;
+  }
+
+  async #open(db: IDBPDatabase<SecureStoreSchema>, key: string, record: unknown): Promise<string> {
+    const subtle = this.#subtle();
     if (!isStoredEntry(record)) throw new Error(`The stored value of "${key}" is malformed`);
     const active = await this.#existingKey(db);
     if (active === undefined) {
@@ -125,25 +192,41 @@ export class SealedStorage implements KeyValueBackend {
     }
   }
 
-  async #save(key: string, value: string): Promise<void> {
-    const subtle = this.#subtle();
-    const db = await this.#database();
-    const active = await this.#ensureKey(db);
-    const iv = this.#randomBytes(IV_BYTES);
-    let data: ArrayBuffer;
+  /**
+   * The copy of what `key` holds before `value` replaces it: sealed anew when it still opens,
+   * else the stored record as it is. Undefined when there is nothing to lose. A record that
+   * cannot even be fetched fails the batch, so nothing is replaced without its copy.
+   */
+  async #aside(
+    db: IDBPDatabase<SecureStoreSchema>,
+    active: StoredKey,
+    key: string,
+    value: string | undefined,
+  ): Promise<unknown> {
+    const record = await this.#record(db, key);
+    if (record === undefined) return undefined;
+    let text: string;
     try {
-      data = await subtle.encrypt(
+      text = await this.#open(db, key, record);
+    } catch {
+      return record;
+    }
+    if (text === value) return undefined;
+    return this.#seal(active, `${key}.unreadable`, text);
+  }
+
+  async #seal(active: StoredKey, key: string, value: string): Promise<StoredEntry> {
+    const subtle = this.#subtle();
+    const iv = this.#randomBytes(IV_BYTES);
+    try {
+      const data = await subtle.encrypt(
         { name: "AES-GCM", iv, additionalData: encoder.encode(key) },
         active.key,
         encoder.encode(value),
       );
+      return { keyId: active.id, iv, data };
     } catch (cause) {
       throw failure(`Encrypting "${key}" failed`, cause);
-    }
-    try {
-      await db.put("entries", { keyId: active.id, iv, data }, key);
-    } catch (cause) {
-      throw failure(`Writing "${key}" to IndexedDB failed`, cause);
     }
   }
 
@@ -162,14 +245,14 @@ export class SealedStorage implements KeyValueBackend {
   }
 
   #database(): Promise<IDBPDatabase<SecureStoreSchema>> {
-    this.#db ??= this.#open().catch((cause) => {
+    this.#db ??= this.#openDatabase().catch((cause) => {
       this.#forget();
       throw failure("Opening the IndexedDB database failed", cause);
     });
     return this.#db;
   }
 
-  async #open(): Promise<IDBPDatabase<SecureStoreSchema>> {
+  async #openDatabase(): Promise<IDBPDatabase<SecureStoreSchema>> {
     const factory = this.#factory;
     if (factory === undefined) throw new Error("IndexedDB is unavailable");
     const raw = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -250,21 +333,8 @@ export class SealedStorage implements KeyValueBackend {
 }
 
 /** The game's store: one queue in issue order over sealed storage. */
-export class SecureKeyValueStore implements KeyValueStore {
-  readonly #queue: OperationQueue;
-
+export class SecureKeyValueStore extends OperationQueue {
   constructor(options: SecureKeyValueStoreOptions = {}) {
-    this.#queue = new OperationQueue(
-      options.backend ?? new SealedStorage(options),
-      options.onError ? { onError: options.onError } : {},
-    );
-  }
-
-  read(key: string): Promise<string | undefined> {
-    return this.#queue.read(key);
-  }
-
-  write(key: string, value: StoredValue): Promise<void> {
-    return this.#queue.write(key, value);
+    super(options.backend ?? new SealedStorage(options), options);
   }
 }

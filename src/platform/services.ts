@@ -2,6 +2,7 @@ import type { AdNetwork } from "./ad_network";
 import type { Analytics } from "./analytics";
 import { type AudioPlayer, WebAudioPlayer } from "./audio_player";
 import { DemoAdNetwork } from "./demo_ad_network";
+import { browserInstanceLock, type InstanceLock } from "./instance_lock";
 import type { KeyValueBackend, KeyValueStore } from "./key_value_store";
 import { SealedStorage, SecureKeyValueStore } from "./secure_key_value_store";
 import { WorkerBackend } from "./worker_storage";
@@ -9,17 +10,36 @@ import { WorkerBackend } from "./worker_storage";
 // The game's real services, made at first use. One key-value store serves every
 // store, so all reads and writes share one queue and complete in the order issued.
 
-let keyValueStore: KeyValueStore | undefined;
+let backend: KeyValueBackend | undefined;
+let keyValueStore: SecureKeyValueStore | undefined;
 let adNetwork: DemoAdNetwork | undefined;
+let instanceLock: InstanceLock | undefined;
 
+/** The store of the current session of play (see openGameKeyValueStore). */
 export function gameKeyValueStore(): KeyValueStore {
-  keyValueStore ??= new SecureKeyValueStore({ backend: sealedStorageBackend() });
+  keyValueStore ??= openGameKeyValueStore(() => {});
   return keyValueStore;
+}
+
+/**
+ * A fresh store for a session of play: its first operation claims the storage for this window,
+ * and it stops for good, telling `onOwnershipLost`, once another window claims it.
+ */
+export function openGameKeyValueStore(onOwnershipLost: () => void): SecureKeyValueStore {
+  backend ??= sealedStorageBackend();
+  keyValueStore = new SecureKeyValueStore({ backend, onOwnershipLost });
+  void keyValueStore.claim(crypto.randomUUID()).catch(() => undefined);
+  return keyValueStore;
+}
+
+export function gameInstanceLock(): InstanceLock {
+  instanceLock ??= browserInstanceLock();
+  return instanceLock;
 }
 
 /** Sealed storage in a worker where the browser gives one, else in the page. */
 function sealedStorageBackend(): KeyValueBackend {
-  const inPage = () => new SealedStorage();
+  const inPage = (owner?: string) => new SealedStorage(owner === undefined ? {} : { owner });
   if (typeof Worker !== "function") return inPage();
   let worker: Worker;
   try {

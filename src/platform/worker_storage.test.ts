@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { MessageChannel, type MessagePort } from "node:worker_threads";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, it } from "vitest";
-import type { KeyValueBackend } from "./key_value_store";
+import { type KeyValueBackend, OwnershipLostError, type WriteBatch } from "./key_value_store";
 import { SealedStorage, SecureKeyValueStore } from "./secure_key_value_store";
 import { type MessageEnd, serveStorage, WorkerBackend } from "./worker_storage";
 
@@ -21,9 +21,10 @@ function channel(): [MessageEnd, MessageEnd] {
 /** A map behind the backend interface, logging what reached it; the first call may be slow. */
 function mapStorage(
   delays: number[] = [],
-): KeyValueBackend & { log: string[]; map: Map<string, string> } {
+): KeyValueBackend & { log: string[]; map: Map<string, string>; owner?: string } {
   const map = new Map<string, string>();
   const log: string[] = [];
+  let owner: string | undefined;
   let calls = 0;
   const wait = () => new Promise((r) => setTimeout(r, delays[calls++] ?? 0));
   return {
@@ -35,13 +36,20 @@ function mapStorage(
       if (key === "broken") throw new Error('Reading "broken" failed');
       return map.get(key);
     },
-    async write(key, value) {
+    async write({ entries }) {
       await wait();
-      log.push(`write ${key}=${value}`);
-      map.set(key, value);
+      if (owner === "someone else") throw new OwnershipLostError();
+      log.push(`write ${entries.map(([key, value]) => `${key}=${value}`).join(" ")}`);
+      for (const [key, value] of entries) map.set(key, value);
+    },
+    async claim(claimed) {
+      owner = claimed;
+      log.push(`claim ${claimed}`);
     },
   };
 }
+
+const batch = (...entries: [string, string][]): WriteBatch => ({ entries, keepAside: [] });
 
 const unusedFallback = () => {
   throw new Error("the page's storage was used");
@@ -70,7 +78,7 @@ describe("storage in a worker", () => {
     const backend = new WorkerBackend(page, unusedFallback);
     const settled: string[] = [];
     await Promise.all([
-      backend.write("money", "1.0").then(() => settled.push("write")),
+      backend.write(batch(["money", "1.0"])).then(() => settled.push("write")),
       backend.read("money").then((value) => settled.push(`read ${value}`)),
       backend.read("items").then((value) => settled.push(`read ${value}`)),
     ]);
@@ -84,8 +92,20 @@ describe("storage in a worker", () => {
     const backend = new WorkerBackend(page, unusedFallback);
     await expect(backend.read("broken")).rejects.toThrow('Reading "broken" failed');
     // The worker goes on serving.
-    await backend.write("money", "3.0");
+    await backend.write(batch(["money", "3.0"]));
     expect(await backend.read("money")).toBe("3.0");
+  });
+
+  it("carries whole batches, claims, and a lost claim as such", async () => {
+    const [page, worker] = channel();
+    const storage = mapStorage();
+    serveStorage(worker, storage);
+    const backend = new WorkerBackend(page, unusedFallback);
+    await backend.claim("me");
+    await backend.write(batch(["items", "[]"], ["money", "1.0"]));
+    await backend.claim("someone else");
+    await expect(backend.write(batch(["money", "2.0"]))).rejects.toBeInstanceOf(OwnershipLostError);
+    expect(storage.log).toEqual(["claim me", "write items=[] money=1.0", "claim someone else"]);
   });
 
   it("runs in the page what a failed worker left unanswered, and everything after", async () => {
@@ -93,25 +113,44 @@ describe("storage in a worker", () => {
     // A worker that takes requests and never answers.
     worker.onmessage = () => {};
     const inPage = mapStorage();
-    let made = 0;
-    const backend = new WorkerBackend(page, () => {
-      made++;
+    const made: (string | undefined)[] = [];
+    const backend = new WorkerBackend(page, (owner) => {
+      made.push(owner);
       return inPage;
     });
-    const stranded = backend.write("items", "[]");
+    const claimed = backend.claim("me");
+    await new Promise((r) => setTimeout(r, 10));
+    const stranded = backend.write(batch(["items", "[]"]));
     await new Promise((r) => setTimeout(r, 10));
     backend.fail();
-    await stranded;
-    await backend.write("money", "0.0");
+    await Promise.all([claimed, stranded]);
+    await backend.write(batch(["money", "0.0"]));
     expect(await backend.read("items")).toBe("[]");
-    expect(inPage.log).toEqual(["write items=[]", "write money=0.0", "read items"]);
-    expect(made).toBe(1);
+    expect(inPage.log).toEqual(["claim me", "write items=[]", "write money=0.0", "read items"]);
+    // Made once, as the page's own, since the worker never answered the claim.
+    expect(made).toEqual([undefined]);
+  });
+
+  it("writes on as the claimed owner in the page when the worker dies after the claim", async () => {
+    const [page, worker] = channel();
+    serveStorage(worker, mapStorage());
+    const inPage = mapStorage();
+    const made: (string | undefined)[] = [];
+    const backend = new WorkerBackend(page, (owner) => {
+      made.push(owner);
+      return inPage;
+    });
+    await backend.claim("me");
+    backend.fail();
+    await backend.write(batch(["money", "0.0"]));
+    expect(made).toEqual(["me"]);
+    expect(inPage.log).toEqual(["write money=0.0"]);
   });
 
   it("uses the page's storage when no worker could be started", async () => {
     const inPage = mapStorage();
     const backend = new WorkerBackend(undefined, () => inPage);
-    await backend.write("rank", "silver1");
+    await backend.write(batch(["rank", "silver1"]));
     expect(await backend.read("rank")).toBe("silver1");
   });
 });

@@ -1,4 +1,9 @@
-import { type KeyValueBackend, toError } from "./key_value_store";
+import {
+  type KeyValueBackend,
+  OwnershipLostError,
+  toError,
+  type WriteBatch,
+} from "./key_value_store";
 
 // Sealing and storing a large value (the whole inventory) takes a slow phone's main thread
 // for frames on end: the encoding to bytes, the encryption's copy and IndexedDB's clone. A
@@ -6,10 +11,12 @@ import { type KeyValueBackend, toError } from "./key_value_store";
 
 type StorageRequest =
   | { id: number; kind: "read"; key: string }
-  | { id: number; kind: "write"; key: string; value: string };
+  | { id: number; kind: "write"; batch: WriteBatch }
+  | { id: number; kind: "claim"; owner: string };
 
 type StorageReply =
-  { id: number; ok: true; value?: string } | { id: number; ok: false; message: string };
+  | { id: number; ok: true; value?: string }
+  | { id: number; ok: false; message: string; lost?: true };
 
 /** Both ends of the conversation: a worker, its global scope, or a message port. */
 export interface MessageEnd {
@@ -25,22 +32,27 @@ export function serveStorage(end: MessageEnd, storage: KeyValueBackend): void {
     last = last.then(async () => {
       let reply: StorageReply;
       try {
-        if (request.kind === "read") {
-          const value = await storage.read(request.key);
-          reply =
-            value === undefined
-              ? { id: request.id, ok: true }
-              : { id: request.id, ok: true, value };
-        } else {
-          await storage.write(request.key, request.value);
-          reply = { id: request.id, ok: true };
-        }
+        const value = await run(storage, request);
+        reply =
+          value === undefined ? { id: request.id, ok: true } : { id: request.id, ok: true, value };
       } catch (cause) {
         reply = { id: request.id, ok: false, message: toError(cause).message };
+        if (cause instanceof OwnershipLostError) reply.lost = true;
       }
       end.postMessage(reply);
     });
   };
+}
+
+function run(storage: KeyValueBackend, request: StorageRequest): Promise<string | undefined> {
+  switch (request.kind) {
+    case "read":
+      return storage.read(request.key);
+    case "write":
+      return storage.write(request.batch).then(() => undefined);
+    case "claim":
+      return storage.claim(request.owner).then(() => undefined);
+  }
 }
 
 interface Pending {
@@ -52,16 +64,21 @@ interface Pending {
 /**
  * The page's side: storage calls carried to a worker. If the worker cannot start or dies,
  * what it had not answered and everything after runs on `fallback` in the page instead, so
- * progress is still kept.
+ * progress is still kept. The fallback is made with the owner this page last claimed as, so it
+ * writes on as that owner without claiming anew over a window that claimed since.
  */
 export class WorkerBackend implements KeyValueBackend {
   readonly #pending = new Map<number, Pending>();
-  readonly #fallback: () => KeyValueBackend;
+  readonly #fallback: (owner: string | undefined) => KeyValueBackend;
   #end: MessageEnd | undefined;
   #inPage: KeyValueBackend | undefined;
+  #owner: string | undefined;
   #nextId = 0;
 
-  constructor(end: MessageEnd | undefined, fallback: () => KeyValueBackend) {
+  constructor(
+    end: MessageEnd | undefined,
+    fallback: (owner: string | undefined) => KeyValueBackend,
+  ) {
     this.#fallback = fallback;
     this.#end = end;
     if (end !== undefined) {
@@ -83,8 +100,13 @@ export class WorkerBackend implements KeyValueBackend {
     return this.#call({ id: this.#nextId++, kind: "read", key });
   }
 
-  async write(key: string, value: string): Promise<void> {
-    await this.#call({ id: this.#nextId++, kind: "write", key, value });
+  async write(batch: WriteBatch): Promise<void> {
+    await this.#call({ id: this.#nextId++, kind: "write", batch });
+  }
+
+  async claim(owner: string): Promise<void> {
+    this.#owner = owner;
+    await this.#call({ id: this.#nextId++, kind: "claim", owner });
   }
 
   #call(request: StorageRequest): Promise<string | undefined> {
@@ -107,16 +129,12 @@ export class WorkerBackend implements KeyValueBackend {
     if (pending === undefined) return;
     this.#pending.delete(reply.id);
     if (reply.ok) pending.resolve(reply.value);
-    else pending.reject(new Error(reply.message));
+    else pending.reject(reply.lost ? new OwnershipLostError() : new Error(reply.message));
   }
 
   #runInPage({ request, resolve, reject }: Pending): void {
-    this.#inPage ??= this.#fallback();
-    const storage = this.#inPage;
-    const done =
-      request.kind === "read"
-        ? storage.read(request.key)
-        : storage.write(request.key, request.value).then(() => undefined);
-    done.then(resolve, (cause: unknown) => reject(toError(cause)));
+    // A claim the worker never answered is made again here, as the page's own.
+    this.#inPage ??= this.#fallback(request.kind === "claim" ? undefined : this.#owner);
+    run(this.#inPage, request).then(resolve, (cause: unknown) => reject(toError(cause)));
   }
 }

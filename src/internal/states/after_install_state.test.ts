@@ -57,6 +57,11 @@ describe("first-run grant", () => {
     );
     expect(first.user.money).toBe(0);
 
+    // All of it reaches storage in one transaction: a kill never leaves cases without flags.
+    expect(memory.batches.map((batch) => batch.map(([key]) => key))).toEqual([
+      ["items", "install_params", "money"],
+    ]);
+
     const second = startGame(memory);
     await settle();
     expect(second.kv.writes).toEqual([]);
@@ -94,7 +99,15 @@ describe("first-run grant", () => {
     ['{"money":true,"inventory":true}', [], 0, '{"money":true,"inventory":true}'],
     ["{}", [], 0, "{}"],
     ['{"inventory":"yes","money":false}', [], 0, '{"inventory":"yes","money":false}'],
-    ['{"inventory":false}', ["items", "items", "items", "install_params"], 3, '{"inventory":true}'],
+    // What the game never writes is not taken in: nothing is granted, and the text stays.
+    ['{"inventory":false}', [], 0, '{"inventory":false}'],
+    ['{"inventory":false,"extra":1e999}', [], 0, '{"inventory":false,"extra":1e999}'],
+    [
+      '{"inventory":false,"money":false,"money":true}',
+      [],
+      0,
+      '{"inventory":false,"money":false,"money":true}',
+    ],
     ["[true,true]", [], 0, "[true,true]"],
   ])("with stored flags %s writes %j", async (flags, keys, cases, stored) => {
     const memory = new MemoryKeyValueStore([["install_params", flags]]);

@@ -35,6 +35,8 @@ export class _AfterInstallStateBase {
     try {
       const stored = await this.paramsEntry.load(installParamsCodec.decode);
       if (stored !== undefined) this.params = stored.value;
+      // The grants go on top of the stored inventory and money, never before them.
+      await Promise.all([this.inventoryState.loaded, this.userState.moneyKnown]);
       this.giveInitialInventoryItems();
       this.giveInitialMoney();
     } catch {

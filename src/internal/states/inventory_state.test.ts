@@ -9,7 +9,7 @@ import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import type { RandomSource } from "../utils/random";
 import { AudioState } from "./audio_state";
 import { itemsCodec } from "./codecs";
-import { InventoryState } from "./inventory_state";
+import { InventoryNotLoadedError, InventoryState } from "./inventory_state";
 import { IssuedLog, makeStores, settle } from "./test_support";
 import { UserState } from "./user_state";
 
@@ -137,8 +137,8 @@ describe("InventoryState", () => {
     expect(player.played).toEqual(["sounds/coins.wav", "sounds/coins.wav"]);
   });
 
-  it("stores a sale's items before its money, even behind an earlier money write", async () => {
-    // Otherwise a crash between the two writes leaves the item and the money paid for it.
+  it("stores a sale's items and money in one batch, with a change issued just before", async () => {
+    // Otherwise a kill between two writes leaves the item gone and its money never paid.
     const { inventory, user, memory } = makeStores();
     await settle();
     const kase = inventory.addItem(inventory.weaponCase(kilowatt));
@@ -148,11 +148,24 @@ describe("InventoryState", () => {
     inventory.sellItem(kase);
     memory.release();
     await settle();
-    const writes = memory.log.filter((o) => o.op === "write").slice(-2);
-    expect(writes.map((o) => [o.key, o.key === "items" ? o.value : Number(o.value)])).toEqual([
+    expect(memory.batches.at(-1)).toEqual([
+      ["money", "6.29"],
       ["items", "[]"],
-      ["money", 6.29],
     ]);
+  });
+
+  it("sells an item priced past a third of the largest double for that double, whole", async () => {
+    const { inventory, user, memory } = makeStores();
+    await settle();
+    const costly = inventory.addItem(
+      new Weapon(0, 1e308, inheritance, WeaponCondition.factoryNew, false),
+    );
+    inventory.sellItem(costly, true);
+    await settle();
+    expect(inventory.items).toHaveLength(0);
+    expect(user.money).toBe(Number.MAX_VALUE);
+    expect(memory.get("items")).toBe("[]");
+    expect(memory.get("money")).toBe("1.7976931348623157e+308");
   });
 
   it("does not pay twice for an item that already left", async () => {
@@ -193,6 +206,60 @@ describe("InventoryState", () => {
     expect(counts.has(AdsCaseData.instance)).toBe(false);
   });
 
+  describe("before the stored inventory is read", () => {
+    const stored: [string, string][] = [
+      ["money", "10.0"],
+      ["items", itemsCodec.encode([new WeaponCase(1, kilowatt), new WeaponCase(0, kilowatt)])],
+    ];
+
+    it("refuses additions, and writes nothing for removals or sales", async () => {
+      const { inventory, user, memory } = makeStores(stored);
+      memory.hold();
+      await settle();
+      memory.step(); // money
+      await settle();
+      expect(() => inventory.addItem(inventory.weaponCase(kilowatt))).toThrow(
+        InventoryNotLoadedError,
+      );
+      expect(() => inventory.addItemFromData(inheritance)).toThrow(InventoryNotLoadedError);
+      inventory.removeItem(new WeaponCase(0, kilowatt));
+      inventory.sellItem(new WeaponCase(0, kilowatt), true);
+      expect(user.money).toBe(10);
+      memory.release();
+      await settle();
+      expect(inventory.items.map((item) => item.id)).toEqual([1, 0]);
+      expect(memory.log.filter((o) => o.op === "write")).toEqual([]);
+    });
+
+    it("adds a case earned meanwhile on top of the stored ones", async () => {
+      const { inventory, memory } = makeStores(stored);
+      memory.hold();
+      inventory.addRandomCase();
+      expect(inventory.items).toHaveLength(0);
+      memory.release();
+      await settle();
+      expect(inventory.items.map((item) => item.id)).toEqual([2, 1, 0]);
+      expect(itemsCodec.decode(memory.get("items") as string)).toHaveLength(3);
+    });
+  });
+
+  describe("after a failed read", () => {
+    it.each([
+      { name: "reads again", failing: false },
+      { name: "still fails", failing: true },
+    ])("keeps the stored list aside when the storage $name", async ({ failing }) => {
+      const four = itemsCodec.encode([3, 2, 1, 0].map((id) => new WeaponCase(id, kilowatt)));
+      const { inventory, memory } = makeStores([["items", four]]);
+      memory.failReads = new Set(["items"]);
+      await settle();
+      memory.failReads = failing;
+      inventory.addRandomCase();
+      await settle();
+      expect(itemsCodec.decode(memory.get("items") as string)).toHaveLength(1);
+      expect(memory.get("items.unreadable")).toBe(four);
+    });
+  });
+
   describe("stored inventory", () => {
     it("reads back what the game wrote, in order", async () => {
       const first = makeStores();
@@ -218,6 +285,13 @@ describe("InventoryState", () => {
       ["not an array", '{"items":[]}'],
       ["no JSON", '["{\\"id\\":0'],
       ["a weapon that is no longer in the catalogue", itemsWithTitle("Nonexistent")],
+      // What the game could never have written:
+      ["a price past the largest double", weaponText({ price: "1e999" })],
+      ["a negative price", weaponText({ price: "-1.0" })],
+      ["a negative id", weaponText({ id: "-1" })],
+      ["an id past the safe integers", weaponText({ id: "9007199254740993" })],
+      ["two items with one id", `[${weaponText().slice(1, -1)},${weaponText().slice(1, -1)}]`],
+      ["a member given twice", weaponText({ price: '1.0,\\"price\\":2.0' })],
     ])("with %s stays empty and keeps the text aside", async (_, text) => {
       const { inventory, memory } = makeStores([["items", text]]);
       await settle();
@@ -264,6 +338,15 @@ describe("InventoryState", () => {
     });
   });
 });
+
+/** A stored one-weapon inventory, with its id or price text replaced. */
+function weaponText({ id = "0", price = "1.0" }: { id?: string; price?: string } = {}): string {
+  const weapon = new Weapon(0, 1.0, inheritance, WeaponCondition.factoryNew, false);
+  return itemsCodec
+    .encode([weapon])
+    .replace('\\"id\\":0', `\\"id\\":${id}`)
+    .replace('\\"price\\":1.0', `\\"price\\":${price}`);
+}
 
 function itemsWithTitle(title: string): string {
   const weapon = new Weapon(0, 1.0, inheritance, WeaponCondition.factoryNew, false);

@@ -29,10 +29,27 @@ export function observableItems(items: Item[] = []): IObservableArray<Item> {
   return observable.array(items, { deep: false, name: "_InventoryStateBase.items[]" });
 }
 
+/** An inventory change asked for before the stored inventory was known. */
+export class InventoryNotLoadedError extends Error {
+  override name = "InventoryNotLoadedError";
+  constructor() {
+    super("The stored inventory has not been read yet");
+  }
+}
+
 export class _InventoryStateBase {
   /** Owned items, newest first. */
   items: IObservableArray<Item> = observableItems();
+  /** Whether start-up is done with the stored items (taken in, absent, or unreadable). */
+  protected itemsLoaded = false;
   protected readonly itemsEntry: StoredEntry;
+  /** Changes that wait for the stored items, in the order asked for. */
+  readonly #afterLoad: (() => void)[] = [];
+  #loaded: () => void = () => {};
+  /** Settles once start-up is done with the stored items. */
+  readonly loaded: Promise<void> = new Promise((resolve) => {
+    this.#loaded = resolve;
+  });
 
   constructor(
     readonly audioState: AudioState,
@@ -43,7 +60,22 @@ export class _InventoryStateBase {
     this.itemsEntry = new StoredEntry(keyValueStore, "items");
   }
 
+  /** Whether the stored items are known, so that the list can change and be saved. */
+  get isLoaded(): boolean {
+    return this.itemsLoaded;
+  }
+
   async initialize(): Promise<void> {
+    try {
+      await this.#initialize();
+    } finally {
+      this.itemsLoaded = true;
+      this.#loaded();
+      for (const change of this.#afterLoad.splice(0)) change();
+    }
+  }
+
+  async #initialize(): Promise<void> {
     try {
       // Items of kinds the game does not know write back as empty placeholders: a stored text
       // that held more than those is kept aside. One the game wrote itself, placeholders and
@@ -87,7 +119,12 @@ export class _InventoryStateBase {
     return new StickerCase(this.nextId, data);
   }
 
+  /**
+   * Puts a new item first. Refused before the stored items are known (InventoryNotLoadedError):
+   * its id could be one of theirs, and the save would replace them.
+   */
   addItem<T extends Item>(item: T): T {
+    if (!this.itemsLoaded) throw new InventoryNotLoadedError();
     this.items.unshift(item);
     this.#save();
     return item;
@@ -102,20 +139,26 @@ export class _InventoryStateBase {
     throw new ArgumentError();
   }
 
+  /** Before the stored items are known no item is held, and nothing is written. */
   removeItem(item: Item): void {
+    if (!this.itemsLoaded) return;
     this.#remove(item);
     this.#save();
   }
 
   /**
    * Sells an item that is still held. An item that already left (a stale button, a late
-   * video reward) is not paid for again.
+   * video reward) is not paid for again. A sale changes the items and the money, so both must
+   * be known: before that it changes nothing.
    */
   sellItem(item: Item, x3 = false): void {
+    if (!this.itemsLoaded || !this.userState.isMoneyLoaded) return;
+    // Worked out before anything changes: a price past the largest double credits that double.
+    const credit = Math.min(item.price * (x3 ? 3 : 1), Number.MAX_VALUE);
     const removed = this.#remove(item);
     this.#save();
     if (!removed) return;
-    this.userState.addMoney(item.price * (x3 ? 3 : 1));
+    this.userState.addMoney(credit);
     void this.audioState.playCoins();
   }
 
@@ -124,7 +167,12 @@ export class _InventoryStateBase {
     throw new NoSuchElementError(`No item with id ${id}`);
   }
 
+  /** A reward already earned: asked for before the stored items are known, it comes after them. */
   addRandomCase(): void {
+    if (!this.itemsLoaded) {
+      this.#afterLoad.push(() => this.addRandomCase());
+      return;
+    }
     const picked = cases[this.random.nextInt(cases.length)] as CaseData<WeaponData>;
     this.addItem(this.weaponCase(picked));
   }
@@ -150,9 +198,9 @@ export class InventoryState extends _InventoryStateBase {
     random?: RandomSource,
   ) {
     super(audioState, userState, keyValueStore, random);
-    makeObservable<_InventoryStateBase>(
+    makeObservable<_InventoryStateBase, "itemsLoaded">(
       this,
-      { items: observableRef },
+      { items: observableRef, itemsLoaded: observableRef },
       { name: "_InventoryStateBase" },
     );
     void this.initialize();

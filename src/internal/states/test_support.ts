@@ -15,6 +15,10 @@ export class IssuedLog implements KeyValueStore {
     return this.inner.read(key);
   }
 
+  keepAsideBeforeReplacing(key: string): void {
+    this.inner.keepAsideBeforeReplacing(key);
+  }
+
   write(key: string, value: StoredValue): Promise<void> {
     // Logged as issued; a late value is made here only for the log.
     this.issued.push({ op: "write", key, value: typeof value === "function" ? value() : value });

@@ -197,33 +197,57 @@ describe("UserState", () => {
     expect(memory.log.filter((o) => o.key === "rank.unreadable")).toHaveLength(1);
   });
 
-  it("keeps the unread rank aside even when a rank-up comes while it is being read", async () => {
-    const { user, memory, kv } = makeStores([
-      ["money", "12abc"],
-      ["rank", "nova2"],
+  it("refuses a rank-up before the stored rank is known, changing nothing", async () => {
+    const { user, memory } = makeStores([
+      ["money", "2000.0"],
+      ["rank", "silver2"],
     ]);
     memory.hold();
-    const rankRead = () => kv.issued.some((o) => o.op === "read" && o.key === "rank");
-    for (let i = 0; i < 10 && !rankRead(); i++) {
-      memory.step();
-      await settle(3);
-    }
-    expect(rankRead()).toBe(true);
-    user.addMoney(150);
+    await settle();
+    memory.step(); // the money arrives, the rank not yet
+    await settle();
+    expect(user.money).toBe(2000);
+    expect(user.canRankUp).toBe(false);
     user.rankUp();
+    expect(user.rank).toBe(Rank.none);
+    expect(user.money).toBe(2000);
     memory.release();
     await settle();
-    expect(memory.get("rank")).toBe("silver1");
-    expect(memory.get("rank.unreadable")).toBe("nova2");
+    expect(user.rank).toBe(Rank.silver2);
+    expect(user.canRankUp).toBe(true);
+    expect(memory.log.filter((o) => o.op === "write")).toEqual([]);
   });
 
-  it("a stored value that arrives late replaces what changed meanwhile", async () => {
-    const { memory, user } = makeStores([["money", "42.0"]]);
-    expect(memory).toBeDefined();
+  it("adds money changed before the stored money arrives on top of it, written only then", async () => {
+    const { memory, user, kv } = makeStores([["money", "42.0"]]);
+    memory.hold();
     user.addMoney(7); // before the read is answered
-    expect(user.money).toBe(7);
+    user.takeMoney(2);
+    expect(user.money).toBe(5);
+    expect(kv.writes).toEqual([]);
+    memory.release();
     await settle();
-    expect(user.money).toBe(42);
+    expect(user.money).toBe(47);
+    expect(memory.get("money")).toBe("47.0");
+  });
+
+  it("keeps what a failed read left unread aside before the first write replaces it", async () => {
+    const { memory, user } = makeStores([
+      ["money", "42.0"],
+      ["rank", "nova1"],
+    ]);
+    memory.failReads = new Set(["money"]);
+    await settle();
+    // The storage answers again: the stored text is still not the game's to replace.
+    memory.failReads = false;
+    user.addMoney(100);
+    user.rankUp();
+    await settle();
+    expect(memory.get("money")).toBe("0.0");
+    expect(memory.get("money.unreadable")).toBe("42.0");
+    expect(memory.get("rank.unreadable")).toBe("nova1");
+    // Money and rank of the rank-up were stored together, with the copies.
+    expect(memory.batches).toHaveLength(1);
   });
 
   it("a failed read is handled like an unreadable text", async () => {
