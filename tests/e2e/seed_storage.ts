@@ -47,3 +47,55 @@ export async function seedStorage(
     db.close();
   }, entries);
 }
+
+/**
+ * What the game's encrypted store holds now, opened the way the game opens it, from a page of
+ * the game's origin that does not start the game. Entries that do not open are left out.
+ */
+export async function readStorage(page: Page, baseUrl: string): Promise<Record<string, string>> {
+  await page.goto(new URL("privacy.html", baseUrl).href);
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("crateon");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const all = <T>(store: string, what: "getAll" | "getAllKeys") =>
+      new Promise<T>((resolve, reject) => {
+        const request = db.transaction(store).objectStore(store)[what]();
+        request.onsuccess = () => resolve(request.result as T);
+        request.onerror = () => reject(request.error);
+      });
+    const key = await new Promise<{ id: string; key: CryptoKey } | undefined>((resolve, reject) => {
+      const request = db.transaction("keys").objectStore("keys").get("main");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const names = await all<string[]>("entries", "getAllKeys");
+    const records = await all<{ keyId: string; iv: Uint8Array; data: ArrayBuffer }[]>(
+      "entries",
+      "getAll",
+    );
+    db.close();
+    const opened: Record<string, string> = {};
+    if (key === undefined) return opened;
+    for (const [index, name] of names.entries()) {
+      const record = records[index];
+      try {
+        const plain = await crypto.subtle.decrypt(
+          {
+            name: "AES-GCM",
+            iv: record?.iv as Uint8Array<ArrayBuffer>,
+            additionalData: new TextEncoder().encode(name),
+          },
+          key.key,
+          record?.data as ArrayBuffer,
+        );
+        opened[name] = new TextDecoder().decode(plain);
+      } catch {
+        // Not the game's to open: a record kept aside as it was found.
+      }
+    }
+    return opened;
+  });
+}
