@@ -210,26 +210,50 @@ async function main(): Promise<void> {
       await page.waitForTimeout(2500);
       await throttled(page);
       const times: number[] = [];
+      const durable: number[] = [];
       await startFrames(page);
       for (let run = 0; run < 5; run++) {
         const tile = page.locator(".paged-page:not([inert]) .tinted-tile").first();
         await tile.click();
         const sell = page.getByRole("button", { name: /^Sell for \$/ }).first();
         await sell.waitFor();
-        times.push(
-          await sell.evaluate(
-            (button: Element) =>
-              new Promise<number>((resolve) => {
-                const start = performance.now();
-                (button as HTMLButtonElement).click();
-                requestAnimationFrame(() => resolve(performance.now() - start));
-              }),
-          ),
+        const [frame, stored] = await sell.evaluate(
+          (button: Element) =>
+            new Promise<[number, number]>((resolve) => {
+              let frame = 0;
+              const start = performance.now();
+              // The game marks each save the storage has confirmed.
+              const observer = new PerformanceObserver((list) => {
+                const mark = list
+                  .getEntriesByName("crateon:stored")
+                  .find((m) => m.startTime > start);
+                if (mark === undefined) return;
+                observer.disconnect();
+                resolve([frame, mark.startTime - start]);
+              });
+              observer.observe({ type: "mark" });
+              (button as HTMLButtonElement).click();
+              requestAnimationFrame(() => {
+                frame = performance.now() - start;
+              });
+            }),
         );
+        times.push(frame);
+        durable.push(stored);
         await page.waitForTimeout(300);
       }
       const frames = await stopFrames(page);
+      const range = (values: number[]) =>
+        `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)} ms`;
       line("Sell with 10,000 items, tap to next frame, 4 × CPU", median(times), "ms", 50);
+      console.log(`  over ${times.length} sales: ${range(times)}`);
+      line(
+        "Sell with 10,000 items, tap to durable in IndexedDB, 4 × CPU",
+        median(durable),
+        "ms",
+        100,
+      );
+      console.log(`  over ${durable.length} sales: ${range(durable)}`);
       // The save that follows each sale encodes all 10,000 items after that frame.
       console.log(
         `Sales with 10,000 items, longest frame including the saves, 4 × CPU: ${Math.max(...frames).toFixed(1)} ms`,

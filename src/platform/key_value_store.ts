@@ -1,8 +1,43 @@
+/** One change of a list: `remove` elements taken out at `at`, then `insert` put in there. */
+export interface ListChange {
+  readonly at: number;
+  readonly remove: number;
+  readonly insert: readonly string[];
+}
+
 /**
- * A value to write: the text, or a function that makes it when the write starts. A large value
- * (the whole inventory) is then encoded once per stored write, not once per change.
+ * A value stored as the JSON array of its element texts (each already JSON). The storage keeps
+ * the elements it last stored and takes only the changes since: a sale from a large inventory
+ * costs the page what changed, not the whole list.
  */
-export type StoredValue = string | (() => string);
+export interface ListWrite {
+  readonly kind: "list";
+  /** The changes since the last write of this key, in order; undefined when not known. */
+  readonly changes: readonly ListChange[] | undefined;
+  /**
+   * Takes the list as it is now, cheaply; the function it gives makes the element texts of that
+   * moment however much later it is called, for a storage that does not hold the list yet.
+   */
+  readonly capture: () => () => readonly string[];
+}
+
+/** A list as a batch carries it to the storage: its changes, and its elements as captured. */
+export interface ListValue {
+  readonly kind: "list";
+  readonly changes: readonly ListChange[] | undefined;
+  readonly elements: () => readonly string[];
+}
+
+/**
+ * A value to write: the text, a function that makes it when the write starts (a large value is
+ * then encoded once per stored write, not once per change), or a list.
+ */
+export type StoredValue = string | (() => string) | ListWrite;
+
+/** The text of a list value, as a JSON array. */
+export function listText(elements: readonly string[]): string {
+  return elements.length === 0 ? "[]" : `[${elements.join(",")}]`;
+}
 
 export interface KeyValueStore {
   /** The stored text, or undefined when the key is absent. A failed read rejects. */
@@ -17,11 +52,19 @@ export interface KeyValueStore {
    * understood): before a write first replaces it, a copy goes to "<key>.unreadable".
    */
   keepAsideBeforeReplacing(key: string): void;
+  /**
+   * Hands the storage a list as it is now, without storing it, so that the next write of the
+   * key can send only the changes since (the list's own changes must start again from here).
+   */
+  holdList(key: string, list: ListWrite): Promise<void>;
 }
+
+/** What a batch stores under a key: a text, a list, or a text already encoded as UTF-8. */
+export type BatchValue = string | ListValue | Uint8Array;
 
 /** Values stored together in one transaction. */
 export interface WriteBatch {
-  readonly entries: readonly (readonly [key: string, value: string])[];
+  readonly entries: readonly (readonly [key: string, value: BatchValue])[];
   /**
    * Keys among `entries` whose stored value is copied to "<key>.unreadable" in the same
    * transaction, before it is replaced: the text when it still opens, else the stored record as
@@ -40,6 +83,8 @@ export interface KeyValueBackend {
    * with OwnershipLostError, and so do this page's writes once someone else claims.
    */
   claim(owner: string): Promise<void>;
+  /** Keeps these elements as the list of `key`, as holdList asks; a storage may ignore it. */
+  hold?(key: string, elements: () => readonly string[]): Promise<void>;
 }
 
 /** Another window of the game claimed the storage: this one must not write again. */
@@ -118,6 +163,13 @@ interface ReadOperation {
   reject: (error: Error) => void;
 }
 
+interface HoldOperation {
+  kind: "hold";
+  key: string;
+  elements: () => readonly string[];
+  resolve: () => void;
+}
+
 interface ClaimOperation {
   kind: "claim";
   owner: string;
@@ -132,7 +184,17 @@ interface BatchOperation {
   resolvers: (() => void)[];
 }
 
-type Operation = ReadOperation | ClaimOperation | BatchOperation;
+type Operation = ReadOperation | ClaimOperation | HoldOperation | BatchOperation;
+
+/** A later write of a key within one batch: lists add their changes up, anything else replaces. */
+function joined(earlier: StoredValue | undefined, later: StoredValue): StoredValue {
+  if (typeof later !== "object") return later;
+  if (earlier === undefined) return later;
+  if (typeof earlier !== "object" || earlier.changes === undefined || later.changes === undefined) {
+    return { ...later, changes: undefined };
+  }
+  return { ...later, changes: [...earlier.changes, ...later.changes] };
+}
 
 export function toError(cause: unknown): Error {
   return cause instanceof Error ? cause : new Error(String(cause));
@@ -164,6 +226,8 @@ export class OperationQueue implements KeyValueStore {
   #open: BatchOperation | undefined;
   /** Keys whose stored value must be kept aside before a write first replaces it. */
   readonly #keepAside = new Set<string>();
+  /** List keys whose changes did not all reach the storage: the next write sends them whole. */
+  readonly #whole = new Set<string>();
   #draining = false;
   #stopped = false;
 
@@ -196,13 +260,22 @@ export class OperationQueue implements KeyValueStore {
         this.#open = batch;
         this.#enqueue(batch);
       }
-      batch.values.set(key, value);
+      batch.values.set(key, joined(batch.values.get(key), value));
       batch.resolvers.push(resolve);
     });
   }
 
   keepAsideBeforeReplacing(key: string): void {
     this.#keepAside.add(key);
+  }
+
+  holdList(key: string, list: ListWrite): Promise<void> {
+    return new Promise((resolve) => {
+      // Captured now: the list's changes from here on follow on from this moment.
+      const elements = list.capture();
+      this.#open = undefined;
+      this.#enqueue({ kind: "hold", key, elements, resolve });
+    });
   }
 
   /** Makes this window the storage's only writer, in order with everything else (see the backend). */
@@ -223,6 +296,7 @@ export class OperationQueue implements KeyValueStore {
 
   #drop(operation: Operation): void {
     if (operation.kind === "batch") for (const resolve of operation.resolvers) resolve();
+    else if (operation.kind === "hold") operation.resolve();
     else operation.reject(new OwnershipLostError());
   }
 
@@ -254,6 +328,17 @@ export class OperationQueue implements KeyValueStore {
       }
       return;
     }
+    if (operation.kind === "hold") {
+      try {
+        await this.#backend.hold?.(operation.key, operation.elements);
+        this.#whole.delete(operation.key);
+      } catch {
+        // Only a saving of effort: the next write sends the list whole.
+        this.#whole.add(operation.key);
+      }
+      operation.resolve();
+      return;
+    }
     if (operation.kind === "claim") {
       try {
         await this.#backend.claim(operation.owner);
@@ -268,19 +353,26 @@ export class OperationQueue implements KeyValueStore {
   }
 
   async #store(batch: BatchOperation): Promise<void> {
-    // Let the frame of the change be drawn first; newer values still join meanwhile.
+    // Let the frame of the change be drawn first; newer values still join meanwhile. A list's
+    // changes are cheap to send, so they do not wait.
     const late = [...batch.values.values()].some((value) => typeof value === "function");
     if (late) await this.#beforeLateValue();
     if (this.#open === batch) this.#open = undefined;
     if (this.#stopped) return;
     // Every value of the batch is made in this one step, so they all show one moment.
-    const entries: [string, string][] = [];
+    const entries: [string, string | ListValue][] = [];
     try {
       for (const [key, value] of batch.values) {
-        entries.push([key, typeof value === "function" ? value() : value]);
+        if (typeof value === "function") entries.push([key, value()]);
+        else if (typeof value === "string") entries.push([key, value]);
+        else {
+          const changes = this.#whole.has(key) ? undefined : value.changes;
+          entries.push([key, { kind: "list", changes, elements: value.capture() }]);
+        }
       }
     } catch (cause) {
       // Nothing of the batch is stored, so storage still holds a state the player saw.
+      this.#missed(batch.values);
       this.#report(toError(cause), [...batch.values.keys()].join(", "));
       return;
     }
@@ -288,12 +380,21 @@ export class OperationQueue implements KeyValueStore {
     try {
       await this.#backend.write({ entries, keepAside });
     } catch (cause) {
+      this.#missed(batch.values);
       if (cause instanceof OwnershipLostError) return this.#lost();
       this.#report(toError(cause), entries.map(([key]) => key).join(", "));
       return;
     }
+    for (const [key, value] of entries) if (typeof value !== "string") this.#whole.delete(key);
     for (const key of keepAside) this.#keepAside.delete(key);
     markStored();
+  }
+
+  /** Lists of a batch that did not reach storage go whole next time. */
+  #missed(values: Map<string, StoredValue>): void {
+    for (const [key, value] of values) {
+      if (typeof value === "object") this.#whole.add(key);
+    }
   }
 
   #lost(): void {

@@ -1,5 +1,8 @@
 import {
+  type BatchValue,
   type KeyValueStore,
+  type ListWrite,
+  listText,
   OperationQueue,
   type OperationQueueOptions,
   type StoredValue,
@@ -39,12 +42,15 @@ export class MemoryKeyValueStore implements KeyValueStore {
   delayMs: NonNullable<MemoryKeyValueStoreOptions["delayMs"]>;
   /** Operations that reached the map, in the order they did. */
   readonly log: LoggedOperation[] = [];
+  /** How each list write reached the map: whole, or as changes of the list kept. */
+  readonly listWrites: ("whole" | "changes")[] = [];
   /** The owner the storage was last claimed for. */
   owner: string | undefined;
 
   readonly #map: Map<string, string>;
   readonly #queue: OperationQueue;
   #held = false;
+  readonly #lists = new Map<string, string[]>();
   #batches = 0;
   readonly #gate: (() => void)[] = [];
 
@@ -68,14 +74,15 @@ export class MemoryKeyValueStore implements KeyValueStore {
           const failed = keys.find((key) => fails(this.failWrites, key));
           if (failed !== undefined) throw new Error(`Writing "${failed}" failed`);
           const batch = this.#batches++;
+          const texts = entries.map(([key, value]) => [key, this.#text(key, value)] as const);
           const stored: (readonly [string, string])[] = [];
           for (const key of keepAside) {
             // What cannot be read here is kept as it is, like a record that no longer opens.
             const old = this.#map.get(key);
-            const value = entries.find(([name]) => name === key)?.[1];
+            const value = texts.find(([name]) => name === key)?.[1];
             if (old !== undefined && old !== value) stored.push([`${key}.unreadable`, old]);
           }
-          stored.push(...entries);
+          stored.push(...texts);
           for (const [key, value] of stored) {
             this.log.push({ op: "write", key, value, batch });
             this.#map.set(key, value);
@@ -83,6 +90,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
         },
         claim: async (owner) => {
           this.owner = owner;
+        },
+        hold: async (key, elements) => {
+          this.#lists.set(key, [...elements()]);
         },
       },
       options,
@@ -103,6 +113,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   claim(owner: string): Promise<void> {
     return this.#queue.claim(owner);
+  }
+
+  holdList(key: string, list: ListWrite): Promise<void> {
+    return this.#queue.holdList(key, list);
   }
 
   stop(): void {
@@ -147,6 +161,29 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   entries(): [string, string][] {
     return [...this.#map];
+  }
+
+  /**
+   * The text a value stands for. A list's changes are applied to the elements kept from its
+   * last write, as the real storage's worker does, and must come to the list as captured: a
+   * store whose changes do not add up fails here.
+   */
+  #text(key: string, value: BatchValue): string {
+    if (typeof value === "string") return value;
+    if (value instanceof Uint8Array) return new TextDecoder().decode(value);
+    const kept = this.#lists.get(key);
+    const elements = [...value.elements()];
+    if (value.changes !== undefined && kept !== undefined) {
+      for (const { at, remove, insert } of value.changes) kept.splice(at, remove, ...insert);
+      if (listText(kept) !== listText(elements)) {
+        throw new Error(`The changes of "${key}" do not come to its list`);
+      }
+      this.listWrites.push("changes");
+    } else {
+      this.listWrites.push("whole");
+    }
+    this.#lists.set(key, elements);
+    return listText(elements);
   }
 
   async #arrive(op: OperationKind, key: string): Promise<void> {

@@ -1,6 +1,8 @@
 import { type DBSchema, type IDBPDatabase, wrap } from "idb";
 import {
+  type BatchValue,
   type KeyValueBackend,
+  listText,
   OperationQueue,
   type OperationQueueOptions,
   OwnershipLostError,
@@ -77,6 +79,17 @@ function isStoredEntry(value: unknown): value is StoredEntry {
   );
 }
 
+function utf8(value: BatchValue): Uint8Array {
+  if (value instanceof Uint8Array) return value;
+  return encoder.encode(typeof value === "string" ? value : listText(value.elements()));
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function isOwnerRecord(value: unknown): value is OwnerRecord {
   return (
     typeof value === "object" &&
@@ -121,13 +134,14 @@ export class SealedStorage implements KeyValueBackend {
     this.#subtle();
     const db = await this.#database();
     const active = await this.#ensureKey(db);
+    const bytes = entries.map(([key, value]) => [key, utf8(value)] as const);
     const sealed: [string, unknown][] = [];
     for (const key of keepAside) {
-      const value = entries.find(([name]) => name === key)?.[1];
+      const value = bytes.find(([name]) => name === key)?.[1];
       const aside = await this.#aside(db, active, key, value);
       if (aside !== undefined) sealed.push([`${key}.unreadable`, aside]);
     }
-    for (const [key, value] of entries) sealed.push([key, await this.#seal(active, key, value)]);
+    for (const [key, value] of bytes) sealed.push([key, await this.#seal(active, key, value)]);
     try {
       const tx = db.transaction(["keys", "entries"], "readwrite");
       const done = tx.done;
@@ -201,7 +215,7 @@ export class SealedStorage implements KeyValueBackend {
     db: IDBPDatabase<SecureStoreSchema>,
     active: StoredKey,
     key: string,
-    value: string | undefined,
+    value: Uint8Array | undefined,
   ): Promise<unknown> {
     const record = await this.#record(db, key);
     if (record === undefined) return undefined;
@@ -211,18 +225,19 @@ export class SealedStorage implements KeyValueBackend {
     } catch {
       return record;
     }
-    if (text === value) return undefined;
-    return this.#seal(active, `${key}.unreadable`, text);
+    const stored = encoder.encode(text);
+    if (value !== undefined && sameBytes(stored, value)) return undefined;
+    return this.#seal(active, `${key}.unreadable`, stored);
   }
 
-  async #seal(active: StoredKey, key: string, value: string): Promise<StoredEntry> {
+  async #seal(active: StoredKey, key: string, value: Uint8Array): Promise<StoredEntry> {
     const subtle = this.#subtle();
     const iv = this.#randomBytes(IV_BYTES);
     try {
       const data = await subtle.encrypt(
         { name: "AES-GCM", iv, additionalData: encoder.encode(key) },
         active.key,
-        encoder.encode(value),
+        value as Uint8Array<ArrayBuffer>,
       );
       return { keyId: active.id, iv, data };
     } catch (cause) {

@@ -40,7 +40,8 @@ export function gameInstanceLock(): InstanceLock {
 /** Sealed storage in a worker where the browser gives one, else in the page. */
 function sealedStorageBackend(): KeyValueBackend {
   const inPage = (owner?: string) => new SealedStorage(owner === undefined ? {} : { owner });
-  if (typeof Worker !== "function") return inPage();
+  // Without a worker the same backend runs everything in the page.
+  if (typeof Worker !== "function") return new WorkerBackend(undefined, inPage);
   let worker: Worker;
   try {
     worker = new Worker(new URL("./sealed_storage_worker.ts", import.meta.url), {
@@ -48,7 +49,7 @@ function sealedStorageBackend(): KeyValueBackend {
       name: "sealed-storage",
     });
   } catch {
-    return inPage();
+    return new WorkerBackend(undefined, inPage);
   }
   const backend = new WorkerBackend(worker, inPage);
   const fail = (event: Event) => {

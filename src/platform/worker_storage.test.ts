@@ -2,7 +2,14 @@ import "fake-indexeddb/auto";
 import { MessageChannel, type MessagePort } from "node:worker_threads";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, it } from "vitest";
-import { type KeyValueBackend, OwnershipLostError, type WriteBatch } from "./key_value_store";
+import {
+  type BatchValue,
+  type KeyValueBackend,
+  type ListChange,
+  listText,
+  OwnershipLostError,
+  type WriteBatch,
+} from "./key_value_store";
 import { SealedStorage, SecureKeyValueStore } from "./secure_key_value_store";
 import { type MessageEnd, serveStorage, WorkerBackend } from "./worker_storage";
 
@@ -39,8 +46,9 @@ function mapStorage(
     async write({ entries }) {
       await wait();
       if (owner === "someone else") throw new OwnershipLostError();
-      log.push(`write ${entries.map(([key, value]) => `${key}=${value}`).join(" ")}`);
-      for (const [key, value] of entries) map.set(key, value);
+      const texts = entries.map(([key, value]) => [key, text(value)] as const);
+      log.push(`write ${texts.map(([key, value]) => `${key}=${value}`).join(" ")}`);
+      for (const [key, value] of texts) map.set(key, value);
     },
     async claim(claimed) {
       owner = claimed;
@@ -49,7 +57,13 @@ function mapStorage(
   };
 }
 
-const batch = (...entries: [string, string][]): WriteBatch => ({ entries, keepAside: [] });
+const batch = (...entries: [string, BatchValue][]): WriteBatch => ({ entries, keepAside: [] });
+
+function text(value: BatchValue): string {
+  if (typeof value === "string") return value;
+  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
+  return listText(value.elements());
+}
 
 const unusedFallback = () => {
   throw new Error("the page's storage was used");
@@ -152,5 +166,92 @@ describe("storage in a worker", () => {
     const backend = new WorkerBackend(undefined, () => inPage);
     await backend.write(batch(["rank", "silver1"]));
     expect(await backend.read("rank")).toBe("silver1");
+  });
+
+  describe("lists", () => {
+    /** A page end that records what kind of value each write carried. */
+    function recorded(end: MessageEnd): { end: MessageEnd; sent: string[] } {
+      const sent: string[] = [];
+      return {
+        sent,
+        end: {
+          postMessage(message: unknown) {
+            const request = message as {
+              kind: string;
+              batch?: { entries: [string, { kind: string }][] };
+            };
+            for (const [key, value] of request.batch?.entries ?? [])
+              sent.push(`${key}:${value.kind}`);
+            end.postMessage(message);
+          },
+          get onmessage() {
+            return end.onmessage;
+          },
+          set onmessage(handler) {
+            end.onmessage = handler;
+          },
+        },
+      };
+    }
+
+    const list = (elements: string[], changes?: ListChange[]) => ({
+      kind: "list" as const,
+      changes,
+      elements: () => elements,
+    });
+
+    it("sends a list whole once, then only its changes, and stores its text byte for byte", async () => {
+      const [page, worker] = channel();
+      const storage = mapStorage();
+      serveStorage(worker, storage);
+      const { end, sent } = recorded(page);
+      const backend = new WorkerBackend(end, unusedFallback);
+      const a = JSON.stringify('{"title":"龍王 ★"}');
+      const b = JSON.stringify('{"title":"Kiss♥Love \ud83d\ude22"}');
+      const c = JSON.stringify("{}");
+      await backend.write(batch(["items", list([a], [])]));
+      await backend.write(batch(["items", list([b, a], [{ at: 0, remove: 0, insert: [b] }])]));
+      await backend.write(
+        batch([
+          "items",
+          list(
+            [c, b],
+            [
+              { at: 1, remove: 1, insert: [] },
+              { at: 0, remove: 0, insert: [c] },
+            ],
+          ),
+        ]),
+      );
+      await backend.write(batch(["items", list([], [{ at: 0, remove: 2, insert: [] }])]));
+      expect(sent).toEqual(["items:elements", "items:changes", "items:changes", "items:changes"]);
+      expect(storage.log.slice(-2)).toEqual([`write items=${listText([c, b])}`, "write items=[]"]);
+    });
+
+    it("fails a change that does not fit the kept list, and takes the list whole again", async () => {
+      const [page, worker] = channel();
+      const storage = mapStorage();
+      serveStorage(worker, storage);
+      const backend = new WorkerBackend(page, unusedFallback);
+      await backend.write(batch(["items", list(['"a"'], [])]));
+      await expect(
+        backend.write(batch(["items", list([], [{ at: 3, remove: 1, insert: [] }])])),
+      ).rejects.toThrow(/outside its list/);
+      await backend.write(batch(["items", list(['"b"'])]));
+      expect(storage.map.get("items")).toBe('["b"]');
+    });
+
+    it("joins a list whole in the page once the worker is gone", async () => {
+      const [page, worker] = channel();
+      serveStorage(worker, mapStorage());
+      const inPage = mapStorage();
+      const backend = new WorkerBackend(page, () => inPage);
+      await backend.write(batch(["items", list(['"a"'], [])]));
+      backend.fail();
+      await backend.write(
+        batch(["items", list(['"b"', '"a"'], [{ at: 0, remove: 0, insert: ['"b"'] }])]),
+      );
+      expect(inPage.map.get("items")).toBe('["b","a"]');
+    });
   });
 });

@@ -1,5 +1,9 @@
 import {
+  afterNextFrame,
+  type BatchValue,
   type KeyValueBackend,
+  type ListChange,
+  listText,
   OwnershipLostError,
   toError,
   type WriteBatch,
@@ -7,11 +11,24 @@ import {
 
 // Sealing and storing a large value (the whole inventory) takes a slow phone's main thread
 // for frames on end: the encoding to bytes, the encryption's copy and IndexedDB's clone. A
-// worker does that part, and the page only hands it the text.
+// worker does that part. It also keeps the elements of each list it stored, as bytes, so the
+// page sends only how a list changed and the worker joins the whole text itself.
+
+/** A value as it crosses to the worker. */
+type WireValue =
+  | { kind: "text"; text: string }
+  | { kind: "elements"; elements: readonly string[] }
+  | { kind: "changes"; changes: readonly ListChange[] };
+
+interface WireBatch {
+  entries: [key: string, value: WireValue][];
+  keepAside: readonly string[];
+}
 
 type StorageRequest =
   | { id: number; kind: "read"; key: string }
-  | { id: number; kind: "write"; batch: WriteBatch }
+  | { id: number; kind: "write"; batch: WireBatch }
+  | { id: number; kind: "hold"; key: string; elements: readonly string[] }
   | { id: number; kind: "claim"; owner: string };
 
 type StorageReply =
@@ -24,15 +41,90 @@ export interface MessageEnd {
   onmessage: ((event: MessageEvent) => void) | null;
 }
 
+const encoder = new TextEncoder();
+const open = encoder.encode("[");
+const comma = encoder.encode(",");
+const close = encoder.encode("]");
+
+/** The UTF-8 text of a JSON array of these element texts, byte for byte its text's encoding. */
+function joinBytes(elements: readonly Uint8Array[]): Uint8Array {
+  let length = open.length + close.length + Math.max(0, elements.length - 1) * comma.length;
+  for (const element of elements) length += element.length;
+  const bytes = new Uint8Array(length);
+  bytes.set(open, 0);
+  let at = open.length;
+  elements.forEach((element, index) => {
+    if (index > 0) {
+      bytes.set(comma, at);
+      at += comma.length;
+    }
+    bytes.set(element, at);
+    at += element.length;
+  });
+  bytes.set(close, at);
+  return bytes;
+}
+
 /** The worker's side: answers each request from `storage`, one at a time, in arrival order. */
 export function serveStorage(end: MessageEnd, storage: KeyValueBackend): void {
+  // The elements of each list as last sent, changed as the page says; kept even when a store
+  // fails, since the page's next changes follow on from them.
+  const lists = new Map<string, Uint8Array[]>();
+
+  const value = (key: string, wire: WireValue): BatchValue => {
+    switch (wire.kind) {
+      case "text":
+        return wire.text;
+      case "elements": {
+        const elements = wire.elements.map((element) => encoder.encode(element));
+        lists.set(key, elements);
+        return joinBytes(elements);
+      }
+      case "changes": {
+        const elements = lists.get(key);
+        if (elements === undefined) throw new Error(`No list is kept for "${key}"`);
+        for (const { at, remove, insert } of wire.changes) {
+          if (at < 0 || at + remove > elements.length) {
+            lists.delete(key);
+            throw new Error(`A change of "${key}" falls outside its list`);
+          }
+          elements.splice(at, remove, ...insert.map((element) => encoder.encode(element)));
+        }
+        return joinBytes(elements);
+      }
+    }
+  };
+
+  const run = async (request: StorageRequest): Promise<string | undefined> => {
+    switch (request.kind) {
+      case "read":
+        return storage.read(request.key);
+      case "write": {
+        const entries = request.batch.entries.map(
+          ([key, wire]) => [key, value(key, wire)] as const,
+        );
+        await storage.write({ entries, keepAside: request.batch.keepAside });
+        return undefined;
+      }
+      case "hold":
+        lists.set(
+          request.key,
+          request.elements.map((element) => encoder.encode(element)),
+        );
+        return undefined;
+      case "claim":
+        await storage.claim(request.owner);
+        return undefined;
+    }
+  };
+
   let last: Promise<void> = Promise.resolve();
   end.onmessage = (event) => {
     const request = event.data as StorageRequest;
     last = last.then(async () => {
       let reply: StorageReply;
       try {
-        const value = await run(storage, request);
+        const value = await run(request);
         reply =
           value === undefined ? { id: request.id, ok: true } : { id: request.id, ok: true, value };
       } catch (cause) {
@@ -44,19 +136,14 @@ export function serveStorage(end: MessageEnd, storage: KeyValueBackend): void {
   };
 }
 
-function run(storage: KeyValueBackend, request: StorageRequest): Promise<string | undefined> {
-  switch (request.kind) {
-    case "read":
-      return storage.read(request.key);
-    case "write":
-      return storage.write(request.batch).then(() => undefined);
-    case "claim":
-      return storage.claim(request.owner).then(() => undefined);
-  }
-}
+type Call =
+  | { kind: "read"; key: string }
+  | { kind: "write"; batch: WriteBatch }
+  | { kind: "hold"; key: string; elements: () => readonly string[] }
+  | { kind: "claim"; owner: string };
 
 interface Pending {
-  request: StorageRequest;
+  call: Call;
   resolve: (value: string | undefined) => void;
   reject: (error: Error) => void;
 }
@@ -74,6 +161,8 @@ export class WorkerBackend implements KeyValueBackend {
   #inPage: KeyValueBackend | undefined;
   #owner: string | undefined;
   #nextId = 0;
+  /** Lists the worker keeps the elements of, so that their changes are enough. */
+  readonly #lists = new Set<string>();
 
   constructor(
     end: MessageEnd | undefined,
@@ -91,37 +180,91 @@ export class WorkerBackend implements KeyValueBackend {
     if (this.#end === undefined) return;
     this.#end.onmessage = null;
     this.#end = undefined;
+    this.#lists.clear();
     const unanswered = [...this.#pending.values()];
     this.#pending.clear();
     for (const pending of unanswered) this.#runInPage(pending);
   }
 
   read(key: string): Promise<string | undefined> {
-    return this.#call({ id: this.#nextId++, kind: "read", key });
+    return this.#call({ kind: "read", key });
   }
 
   async write(batch: WriteBatch): Promise<void> {
-    await this.#call({ id: this.#nextId++, kind: "write", batch });
+    // Every element of a list costs the main thread: only after the frame of the change.
+    if (batch.entries.some(([key, value]) => this.#needsElements(key, value))) {
+      await afterNextFrame();
+    }
+    await this.#call({ kind: "write", batch });
+  }
+
+  #needsElements(key: string, value: BatchValue): boolean {
+    if (typeof value === "string" || value instanceof Uint8Array) return false;
+    return value.changes === undefined || this.#end === undefined || !this.#lists.has(key);
   }
 
   async claim(owner: string): Promise<void> {
     this.#owner = owner;
-    await this.#call({ id: this.#nextId++, kind: "claim", owner });
+    await this.#call({ kind: "claim", owner });
   }
 
-  #call(request: StorageRequest): Promise<string | undefined> {
+  /** Hands the worker a list it does not keep yet; the page's storage needs none. */
+  async hold(key: string, elements: () => readonly string[]): Promise<void> {
+    if (this.#end === undefined || this.#lists.has(key)) return;
+    await this.#call({ kind: "hold", key, elements });
+  }
+
+  #call(call: Call): Promise<string | undefined> {
     return new Promise((resolve, reject) => {
-      const pending = { request, resolve, reject };
+      const pending = { call, resolve, reject };
       const end = this.#end;
       if (end === undefined) return this.#runInPage(pending);
-      this.#pending.set(request.id, pending);
+      const id = this.#nextId++;
+      let request: StorageRequest;
+      try {
+        request = this.#request(id, call);
+      } catch (cause) {
+        reject(toError(cause));
+        return;
+      }
+      this.#pending.set(id, pending);
       try {
         end.postMessage(request);
       } catch {
-        this.#pending.delete(request.id);
+        this.#pending.delete(id);
         this.#runInPage(pending);
       }
     });
+  }
+
+  #request(id: number, call: Call): StorageRequest {
+    switch (call.kind) {
+      case "write":
+        return { id, kind: "write", batch: this.#wire(call.batch) };
+      case "hold":
+        this.#lists.add(call.key);
+        return { id, kind: "hold", key: call.key, elements: call.elements() };
+      case "read":
+        return { id, kind: "read", key: call.key };
+      case "claim":
+        return { id, kind: "claim", owner: call.owner };
+    }
+  }
+
+  /** Only the changes of a list the worker keeps; every element of one it does not. */
+  #wire(batch: WriteBatch): WireBatch {
+    const entries = batch.entries.map(([key, value]): [string, WireValue] => {
+      if (typeof value === "string") return [key, { kind: "text", text: value }];
+      if (value instanceof Uint8Array) {
+        return [key, { kind: "text", text: new TextDecoder().decode(value) }];
+      }
+      if (value.changes !== undefined && this.#lists.has(key)) {
+        return [key, { kind: "changes", changes: value.changes }];
+      }
+      this.#lists.add(key);
+      return [key, { kind: "elements", elements: value.elements() }];
+    });
+    return { entries, keepAside: batch.keepAside };
   }
 
   #answer(reply: StorageReply): void {
@@ -132,9 +275,36 @@ export class WorkerBackend implements KeyValueBackend {
     else pending.reject(reply.lost ? new OwnershipLostError() : new Error(reply.message));
   }
 
-  #runInPage({ request, resolve, reject }: Pending): void {
+  #runInPage({ call, resolve, reject }: Pending): void {
     // A claim the worker never answered is made again here, as the page's own.
-    this.#inPage ??= this.#fallback(request.kind === "claim" ? undefined : this.#owner);
-    run(this.#inPage, request).then(resolve, (cause: unknown) => reject(toError(cause)));
+    this.#inPage ??= this.#fallback(call.kind === "claim" ? undefined : this.#owner);
+    const storage = this.#inPage;
+    const done = (async () => {
+      switch (call.kind) {
+        case "read":
+          return storage.read(call.key);
+        case "write":
+          await storage.write(wholeTexts(call.batch));
+          return undefined;
+        case "hold":
+          return undefined;
+        case "claim":
+          await storage.claim(call.owner);
+          return undefined;
+      }
+    })();
+    done.then(resolve, (cause: unknown) => reject(toError(cause)));
   }
+}
+
+/** In the page, a list is joined whole on the main thread. */
+function wholeTexts(batch: WriteBatch): WriteBatch {
+  return {
+    keepAside: batch.keepAside,
+    entries: batch.entries.map(([key, value]) =>
+      typeof value === "object" && !(value instanceof Uint8Array)
+        ? [key, listText(value.elements())]
+        : [key, value],
+    ),
+  };
 }

@@ -37,7 +37,8 @@ export const rankCodec = {
 // An item's element text never changes, so the escaped string is made once.
 const elementCache = new WeakMap<Item, string>();
 
-function element(item: Item): string {
+/** The text of one item as an element of the stored array: its JSON text as a JSON string. */
+export function element(item: Item): string {
   let text = elementCache.get(item);
   if (text === undefined) {
     text = JSON.stringify(item.toJsonText());

@@ -243,6 +243,26 @@ describe("InventoryState", () => {
     });
   });
 
+  describe("saves", () => {
+    it("send only what changed once the list as read is handed over, and add up to the list", async () => {
+      const stored = itemsCodec.encode([2, 1, 0].map((id) => new WeaponCase(id, kilowatt)));
+      const { inventory, memory } = makeStores([
+        ["money", "0.0"],
+        ["items", stored],
+      ]);
+      await settle(60);
+      inventory.sellItem(inventory.itemWithId(1));
+      inventory.addRandomCase();
+      await settle();
+      // Changes made to the list directly are followed too.
+      inventory.items.replace([new WeaponCase(9, kilowatt)]);
+      inventory.removeItem(inventory.itemWithId(9));
+      await settle();
+      expect(memory.listWrites).toEqual(["changes", "changes"]);
+      expect(memory.get("items")).toBe("[]");
+    });
+  });
+
   describe("after a failed read", () => {
     it.each([
       { name: "reads again", failing: false },

@@ -1,5 +1,12 @@
 import "./reactive";
-import { type IObservableArray, makeObservable, observable, observableRef } from "mobx";
+import {
+  type IArrayDidChange,
+  type IObservableArray,
+  makeObservable,
+  observable,
+  observableRef,
+  observe,
+} from "mobx";
 import { cases } from "../../domain/case";
 import { ArgumentError, NoSuchElementError } from "../../domain/errors";
 import {
@@ -14,11 +21,11 @@ import {
   WeaponData,
 } from "../../domain/item";
 import { WeaponCondition, WeaponConditionExt } from "../../domain/weapon";
-import type { KeyValueStore } from "../../platform/key_value_store";
+import type { KeyValueStore, ListChange, ListWrite } from "../../platform/key_value_store";
 import { gameKeyValueStore } from "../../platform/services";
 import { nextDouble, platformRandom, type RandomSource } from "../utils/random";
 import type { AudioState } from "./audio_state";
-import { itemsCodec } from "./codecs";
+import { element, itemsCodec } from "./codecs";
 import { StoredEntry } from "./stored_entry";
 import type { UserState } from "./user_state";
 
@@ -45,6 +52,13 @@ export class _InventoryStateBase {
   protected readonly itemsEntry: StoredEntry;
   /** Changes that wait for the stored items, in the order asked for. */
   readonly #afterLoad: (() => void)[] = [];
+  /**
+   * How the list changed since it was last written, for a save that sends only that; undefined
+   * when the list object itself was replaced. Kept by watching the list, whoever changes it.
+   */
+  #changes: ListChange[] | undefined = [];
+  #watched: IObservableArray<Item> | undefined;
+  #unwatch: () => void = () => {};
   #loaded: () => void = () => {};
   /** Settles once start-up is done with the stored items. */
   readonly loaded: Promise<void> = new Promise((resolve) => {
@@ -58,6 +72,7 @@ export class _InventoryStateBase {
     readonly random: RandomSource = platformRandom,
   ) {
     this.itemsEntry = new StoredEntry(keyValueStore, "items");
+    this.#watch();
   }
 
   /** Whether the stored items are known, so that the list can change and be saved. */
@@ -86,7 +101,10 @@ export class _InventoryStateBase {
       );
       if (stored !== undefined) {
         this.items = observableItems(stored.value);
-        void itemsCodec.prepare(stored.value);
+        this.#watch();
+        // In idle time: the element texts, then the list handed to the storage, so even the
+        // first sale sends only what it changed.
+        void itemsCodec.prepare(stored.value).then(() => this.#hold());
       }
     } catch {
       // The inventory stays as it is; the unreadable text is kept aside by the entry.
@@ -184,9 +202,50 @@ export class _InventoryStateBase {
     return true;
   }
 
-  /** The whole list, encoded when the write starts: a burst of changes costs one encoding. */
+  /** The changes since the last save; the storage makes the whole text itself. */
   #save(): void {
-    this.itemsEntry.write(() => itemsCodec.encode(this.items));
+    this.#watch();
+    const changes = this.#changes;
+    this.#changes = [];
+    this.itemsEntry.write(this.#listWrite(changes));
+  }
+
+  /** Once, for the list as read, if no save has sent it already. */
+  #hold(): void {
+    if (this.#changes !== undefined || this.#watched !== this.items) return;
+    this.#changes = [];
+    void this.itemsEntry.store.holdList(this.itemsEntry.key, this.#listWrite(undefined));
+  }
+
+  #listWrite(changes: ListChange[] | undefined): ListWrite {
+    return {
+      kind: "list",
+      changes,
+      capture: () => {
+        const items = this.items.slice();
+        return () => items.map(element);
+      },
+    };
+  }
+
+  /** Follows the list's changes; a new list object is a change of everything. */
+  #watch(): void {
+    if (this.#watched === this.items) return;
+    this.#unwatch();
+    if (this.#watched !== undefined) this.#changes = undefined;
+    this.#watched = this.items;
+    this.#unwatch = observe(this.items, (change: IArrayDidChange<Item>) => {
+      if (this.#changes === undefined) return;
+      if (change.type === "splice") {
+        this.#changes.push({
+          at: change.index,
+          remove: change.removedCount,
+          insert: change.added.map(element),
+        });
+      } else {
+        this.#changes.push({ at: change.index, remove: 1, insert: [element(change.newValue)] });
+      }
+    });
   }
 }
 

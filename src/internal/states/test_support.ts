@@ -1,5 +1,10 @@
 import { FakeAudioPlayer } from "../../platform/fake_audio_player";
-import type { KeyValueStore, StoredValue } from "../../platform/key_value_store";
+import {
+  type KeyValueStore,
+  type ListWrite,
+  listText,
+  type StoredValue,
+} from "../../platform/key_value_store";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import { AudioState } from "./audio_state";
 import { InventoryState } from "./inventory_state";
@@ -15,13 +20,23 @@ export class IssuedLog implements KeyValueStore {
     return this.inner.read(key);
   }
 
+  holdList(key: string, list: ListWrite): Promise<void> {
+    return this.inner.holdList(key, list);
+  }
+
   keepAsideBeforeReplacing(key: string): void {
     this.inner.keepAsideBeforeReplacing(key);
   }
 
   write(key: string, value: StoredValue): Promise<void> {
     // Logged as issued; a late value is made here only for the log.
-    this.issued.push({ op: "write", key, value: typeof value === "function" ? value() : value });
+    const text =
+      typeof value === "function"
+        ? value()
+        : typeof value === "string"
+          ? value
+          : listText(value.capture()());
+    this.issued.push({ op: "write", key, value: text });
     return this.inner.write(key, value);
   }
 
