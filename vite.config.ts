@@ -18,6 +18,7 @@ export default defineConfig({
   preview: { host: true, port: 4173, strictPort: true },
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
+    setupFiles: ["tests/support/setup.ts"],
     environment: "node",
   },
 });

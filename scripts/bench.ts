@@ -11,13 +11,13 @@ import { AudioState } from "../src/internal/states/audio_state.ts";
 import { itemsCodec } from "../src/internal/states/codecs.ts";
 import { InventoryState } from "../src/internal/states/inventory_state.ts";
 import { UserState } from "../src/internal/states/user_state.ts";
-import { SeededRandom } from "../src/internal/utils/random.ts";
 import { FakeAudioPlayer } from "../src/platform/fake_audio_player.ts";
 import { MemoryKeyValueStore } from "../src/platform/memory_key_value_store.ts";
+import { Sfc32Random } from "../src/platform/random.ts";
 import { CrateonState } from "../src/presentation/pages/crateon/state/crateon_state.ts";
 
 const inventorySize = 10_000;
-const random = new SeededRandom([2024, 6, 1, 7]);
+const random = new Sfc32Random([2024, 6, 1, 7]);
 
 interface Timing {
   warmup?: number;
@@ -71,7 +71,7 @@ function storedItemsText(count: number): string {
 function makeStores(store: MemoryKeyValueStore) {
   const audio = new AudioState(() => new FakeAudioPlayer());
   const user = new UserState(audio, store);
-  const inventory = new InventoryState(audio, user, store);
+  const inventory = new InventoryState(audio, user, store, random);
   return { audio, user, inventory };
 }
 
@@ -92,7 +92,7 @@ async function reelDraw(): Promise<void> {
     (await median(() =>
       timed(() => {
         for (let i = 0; i < reels; i++) {
-          void new CrateonState({} as never, {} as never, owned).initialize();
+          void new CrateonState({} as never, {} as never, owned, random).initialize();
         }
       }),
     )) / reels;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 // biome-ignore lint/style/noRestrictedImports: the seeded source only makes samples reproducible
-import { SeededRandom } from "../internal/utils/random";
+import { Sfc32Random } from "../platform/random";
 import {
   decodeJson,
   encodeJson,
@@ -45,7 +45,7 @@ describe("writing doubles", () => {
   });
 
   it("writes every double of a seeded sample so that it reads back as the identical double", () => {
-    const random = new SeededRandom([0x5eed, 1, 2, 3]);
+    const random = new Sfc32Random([0x5eed, 1, 2, 3]);
     const bits = new DataView(new ArrayBuffer(8));
     const samples: number[] = [];
     while (samples.length < 20_000) {
@@ -133,7 +133,7 @@ describe("writing other values", () => {
 
   it("writes a seeded sample of strings with exactly the escapes JSON requires", () => {
     const alphabet = [...'a Z9"\\/\b\f\n\r\t\u0000\u001f\u007fé龍♥', "😀", "\ud800", "\udc00"];
-    const random = new SeededRandom([7, 7, 7, 7]);
+    const random = new Sfc32Random([7, 7, 7, 7]);
     for (let n = 0; n < 2000; n++) {
       let text = "";
       for (let i = random.nextInt(12); i > 0; i--)

@@ -1,16 +1,15 @@
 import { LayoutGroup } from "motion/react";
 import { useSyncExternalStore } from "react";
-import { DemoAdNetwork } from "../platform/demo_ad_network";
+import type { DemoAdNetwork } from "../platform/demo_ad_network";
 import { DemoAdOverlay } from "../platform/demo_ad_overlay";
 import { DesignScaler } from "../platform/scaler";
 import { DialogHost } from "../presentation/global/dialog/dialog_host";
 import { BackActionProvider, useBackAction } from "../presentation/global/navigation/back_action";
 import { StackNavigator } from "../presentation/global/navigation/stack_navigator";
 import { MainScreen } from "../presentation/pages/main/main_screen";
+import type { TopRoutes } from "../presentation/pages/routes";
 import { SplashScreen } from "../presentation/pages/splash/splash_screen";
 import { type Dependencies, DependenciesScope, useDependencies } from "./dependencies_scope";
-
-export type TopRoutes = { "/": undefined; "/main": undefined };
 
 const routes = {
   "/": () => <SplashScreen />,
@@ -18,7 +17,7 @@ const routes = {
 };
 
 /** The root view: the stores above the scaler, the scaler above the pages. */
-export function Application({ dependencies }: { dependencies?: Dependencies }) {
+export function Application({ dependencies }: { dependencies: Dependencies }) {
   return (
     <DependenciesScope dependencies={dependencies}>
       <DesignScaler>
@@ -41,8 +40,8 @@ export function Application({ dependencies }: { dependencies?: Dependencies }) {
 
 /** The built-in network's video, over every page and dialog. */
 function DemoAdLayer() {
-  const network = useDependencies().adsState.adNetwork;
-  return network instanceof DemoAdNetwork ? <DemoAd network={network} /> : null;
+  const network = useDependencies().services.demoAdNetwork;
+  return network === undefined ? null : <DemoAd network={network} />;
 }
 
 function DemoAd({ network }: { network: DemoAdNetwork }) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { fakeServices, IssuedLog, settle, testRandom } from "../../tests/support/stores";
 import { FakeAudioPlayer } from "../platform/fake_audio_player";
 import { MemoryKeyValueStore } from "../platform/memory_key_value_store";
 import { ScriptedAdNetwork } from "../platform/scripted_ad_network";
@@ -8,7 +9,6 @@ import { AfterInstallState } from "./states/after_install_state";
 import { AudioState } from "./states/audio_state";
 import { InventoryState } from "./states/inventory_state";
 import { ShopState } from "./states/shop_state";
-import { IssuedLog, settle } from "./states/test_support";
 import { UserState } from "./states/user_state";
 
 function scope() {
@@ -18,13 +18,16 @@ function scope() {
     made.push(name);
     return store;
   };
-  const dependencies = new Dependencies({
+  const services = fakeServices(kv);
+  const dependencies = new Dependencies(services, {
     audioState: () => track("AudioState", new AudioState(() => new FakeAudioPlayer())),
     userState: (audio) => track("UserState", new UserState(audio, kv)),
-    inventoryState: (audio, user) => track("InventoryState", new InventoryState(audio, user, kv)),
+    inventoryState: (audio, user) =>
+      track("InventoryState", new InventoryState(audio, user, kv, testRandom())),
     afterInstallState: (inventory, user) =>
       track("AfterInstallState", new AfterInstallState(inventory, user, kv)),
-    adsState: () => track("AdsState", new AdsState(new ScriptedAdNetwork())),
+    adsState: (inventory, audio) =>
+      track("AdsState", new AdsState(inventory, audio, new ScriptedAdNetwork(), undefined)),
   });
   return { made, kv, dependencies };
 }

@@ -1,19 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import type { InstanceLock } from "../platform/instance_lock";
-import type { KeyValueStore } from "../platform/key_value_store";
 import { DesignScaler } from "../platform/scaler";
 import { ElsewhereScreen } from "../presentation/pages/elsewhere/elsewhere_screen";
 import { Application } from "./application";
-import { Dependencies } from "./dependencies_scope";
-
-/** The storage of one session of play, which stops for good when the session ends. */
-export interface SessionStore extends KeyValueStore {
-  stop(): void;
-}
+import { Dependencies, type GameServices, type GameSessionServices } from "./dependencies_scope";
 
 let sessions = 0;
 
-const gameDependencies = (store: KeyValueStore) => new Dependencies({}, store);
+const gameDependencies = (services: GameServices) => new Dependencies(services);
 
 type Phase =
   | { kind: "starting" }
@@ -27,20 +21,20 @@ type Phase =
  */
 export function GameSession({
   lock,
-  openStore,
+  openSession,
   dependencies = gameDependencies,
 }: {
   lock: InstanceLock;
-  /** A store for a new session; `onLost` runs when another window claims the storage. */
-  openStore: (onLost: () => void) => SessionStore;
-  dependencies?: (store: KeyValueStore) => Dependencies;
+  /** The services of a new session; `onLost` runs when another window claims the storage. */
+  openSession: (onLost: () => void) => GameSessionServices;
+  dependencies?: (services: GameServices) => Dependencies;
 }) {
   const [phase, setPhase] = useState<Phase>({ kind: "starting" });
   // Made once: the lock is asked for once per start, or per tap on the button.
   const start = useRef(async (takeOver: boolean) => {
-    let store: SessionStore | undefined;
+    let session: GameSessionServices | undefined;
     const lost = () => {
-      store?.stop();
+      session?.stop();
       setPhase({ kind: "elsewhere" });
     };
     // A lock that cannot answer must not keep the player from the game.
@@ -49,8 +43,8 @@ export function GameSession({
       setPhase({ kind: "elsewhere" });
       return;
     }
-    store = openStore(lost);
-    const made = dependencies(store);
+    session = openSession(lost);
+    const made = dependencies(session.services);
     // A new key, so nothing of an earlier session's views is kept.
     setPhase({ kind: "playing", session: ++sessions, dependencies: made });
   }).current;

@@ -1,5 +1,6 @@
 import { appFileUrl } from "./asset_url";
-export type PlayerMode = "lowLatency" | "mediaPlayer";
+/** The one mode the game plays its effects in. */
+export type PlayerMode = "lowLatency";
 
 export interface AudioPlayer {
   setPlayerMode(mode: PlayerMode): Promise<void>;
@@ -49,7 +50,6 @@ export class WebAudioPlayer implements AudioPlayer {
   private readonly baseUrl: string;
   private readonly onError: (error: unknown) => void;
 
-  private mode: PlayerMode = "lowLatency";
   // null: creation was tried and failed, so the game runs silent from then on.
   private context: AudioContextLike | null | undefined;
   private readonly buffers = new Map<string, AudioBuffer>();
@@ -63,17 +63,8 @@ export class WebAudioPlayer implements AudioPlayer {
     this.onError = options.onError ?? defaultOnError;
   }
 
-  async setPlayerMode(mode: PlayerMode): Promise<void> {
-    if (mode === this.mode) return;
-    this.mode = mode;
-    // The latency hint is fixed at creation; decoded buffers stay usable in the next context.
-    const old = this.context;
-    this.context = undefined;
-    if (old)
-      Promise.resolve()
-        .then(() => old.close())
-        .catch(this.onError);
-  }
+  /** Every context is made for low latency, the only mode. */
+  async setPlayerMode(_mode: PlayerMode): Promise<void> {}
 
   async setSource(assetPath: string): Promise<void> {
     this.currentPath = assetPath;
@@ -106,8 +97,7 @@ export class WebAudioPlayer implements AudioPlayer {
   private ensureContext(): AudioContextLike | undefined {
     if (this.context === undefined) {
       try {
-        const latencyHint = this.mode === "lowLatency" ? "interactive" : "playback";
-        this.context = this.createContext({ latencyHint }) ?? null;
+        this.context = this.createContext({ latencyHint: "interactive" }) ?? null;
         if (this.context === null) this.onError(new Error("Web Audio is not available"));
       } catch (error) {
         this.context = null;

@@ -30,10 +30,6 @@ const idle: DemoAdState = { kind: "idle" };
 
 /** The ad network used when no real ad app key is configured: a generated clip, nothing fetched. */
 export class DemoAdNetwork implements AdNetwork {
-  /** What the game asked of initialize() and setTesting(), for the curious; neither changes anything. */
-  initializedWith: { readonly appKey: string; readonly adTypes: readonly number[] } | undefined;
-  testing = false;
-
   private state: DemoAdState = idle;
   private callbacks: RewardedVideoCallbacks | undefined;
   private readonly listeners = new Set<() => void>();
@@ -46,18 +42,17 @@ export class DemoAdNetwork implements AdNetwork {
     this.callbacks = callbacks;
   }
 
+  /** Needs no key and prepares nothing: its videos are made on the spot. */
   initialize(
-    appKey: string,
-    adTypes: readonly number[],
+    _appKey: string,
+    _adTypes: readonly number[],
     onInitializationFinished: (errors: readonly string[]) => void,
   ): void {
-    this.initializedWith = { appKey, adTypes: [...adTypes] };
     queueMicrotask(() => onInitializationFinished([]));
   }
 
-  setTesting(testing: boolean): void {
-    this.testing = testing;
-  }
+  /** Has no test mode: every video is the demo. */
+  setTesting(_testing: boolean): void {}
 
   async show(adType: number, placement: string): Promise<boolean> {
     // Without a mounted overlay nobody could see or close the ad, so there is none to show.

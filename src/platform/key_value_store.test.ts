@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
   type KeyValueBackend,
-  OperationQueue,
   OwnershipLostError,
+  StorageQueue,
   type WriteBatch,
 } from "./key_value_store";
 import { type LoggedOperation, MemoryKeyValueStore } from "./memory_key_value_store";
@@ -243,7 +243,7 @@ describe("late values", () => {
   it("are made once per batch, after the wait, all from the state of one moment", async () => {
     const recorder = recordingBackend();
     let release: () => void = () => {};
-    const queue = new OperationQueue(recorder.backend, {
+    const queue = new StorageQueue(recorder.backend, {
       beforeLateValue: () => new Promise<void>((resolve) => (release = resolve)),
     });
     let state = 0;
@@ -277,7 +277,7 @@ describe("late values", () => {
   it("that fail to be made fail their whole batch, and the queue goes on", async () => {
     const errors: string[] = [];
     const recorder = recordingBackend();
-    const queue = new OperationQueue(recorder.backend, {
+    const queue = new StorageQueue(recorder.backend, {
       beforeLateValue: async () => {},
       onError: (error) => errors.push(error.message),
     });
@@ -292,7 +292,7 @@ describe("late values", () => {
 
   it("do not wait for a frame when none is in the batch", async () => {
     const recorder = recordingBackend();
-    const queue = new OperationQueue(recorder.backend, {
+    const queue = new StorageQueue(recorder.backend, {
       beforeLateValue: () => new Promise<void>(() => {}),
     });
     await queue.write("money", "1.0");
@@ -303,7 +303,7 @@ describe("late values", () => {
 describe("keeping aside what was not taken in", () => {
   it("asks for the copy until a batch with the key is stored, then never again", async () => {
     const recorder = recordingBackend();
-    const queue = new OperationQueue(recorder.backend, { beforeLateValue: async () => {} });
+    const queue = new StorageQueue(recorder.backend, { beforeLateValue: async () => {} });
     queue.keepAsideBeforeReplacing("rank");
     await queue.write("money", "1.0");
     recorder.failWith(new Error("disk full"));
@@ -331,7 +331,7 @@ describe("another window taking the storage over", () => {
   it("stops the queue for good: later writes are dropped, reads refused, the window told once", async () => {
     const recorder = recordingBackend();
     let told = 0;
-    const queue = new OperationQueue(recorder.backend, {
+    const queue = new StorageQueue(recorder.backend, {
       beforeLateValue: async () => {},
       onOwnershipLost: () => told++,
     });

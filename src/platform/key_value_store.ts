@@ -97,7 +97,7 @@ export class OwnershipLostError extends Error {
 
 export type WriteErrorHandler = (error: Error, key: string) => void;
 
-export interface OperationQueueOptions {
+export interface StorageQueueOptions {
   onError?: WriteErrorHandler;
   /** Waited for before a batch with a value made late; by default until the next frame is drawn. */
   beforeLateValue?: () => Promise<void>;
@@ -216,7 +216,7 @@ function markStored(): void {
  * saved whole or not at all. Until a batch starts, a newer write of a key replaces the older one
  * in place: under a fast stream of saves only the latest state reaches the slow storage.
  */
-export class OperationQueue implements KeyValueStore {
+export class StorageQueue implements KeyValueStore {
   readonly #backend: KeyValueBackend;
   readonly #onError: WriteErrorHandler | undefined;
   readonly #beforeLateValue: () => Promise<void>;
@@ -231,7 +231,7 @@ export class OperationQueue implements KeyValueStore {
   #draining = false;
   #stopped = false;
 
-  constructor(backend: KeyValueBackend, options: OperationQueueOptions = {}) {
+  constructor(backend: KeyValueBackend, options: StorageQueueOptions = {}) {
     this.#backend = backend;
     this.#onError = options.onError;
     this.#beforeLateValue = options.beforeLateValue ?? afterNextFrame;

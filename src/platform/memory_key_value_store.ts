@@ -3,8 +3,8 @@ import {
   type KeyValueStore,
   type ListWrite,
   listText,
-  OperationQueue,
-  type OperationQueueOptions,
+  StorageQueue,
+  type StorageQueueOptions,
   type StoredValue,
 } from "./key_value_store";
 
@@ -21,7 +21,7 @@ export interface LoggedOperation {
   batch?: number;
 }
 
-export interface MemoryKeyValueStoreOptions extends OperationQueueOptions {
+export interface MemoryKeyValueStoreOptions extends StorageQueueOptions {
   /** Latency of every operation, or per operation. */
   delayMs?: number | ((op: OperationKind, key: string) => number);
 }
@@ -48,7 +48,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   owner: string | undefined;
 
   readonly #map: Map<string, string>;
-  readonly #queue: OperationQueue;
+  readonly #queue: StorageQueue;
   #held = false;
   readonly #lists = new Map<string, string[]>();
   #batches = 0;
@@ -60,7 +60,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   ) {
     this.#map = new Map(initial);
     this.delayMs = options.delayMs ?? 0;
-    this.#queue = new OperationQueue(
+    this.#queue = new StorageQueue(
       {
         read: async (key) => {
           await this.#arrive("read", key);

@@ -15,11 +15,8 @@ export class ScriptedAdNetwork implements AdNetwork {
   showError: Error | undefined;
   /** Passed to onInitializationFinished. */
   initializationErrors: readonly string[] = [];
-  /** When true, initialization finishes only on finishInitialization(), as a slow network would. */
-  deferInitialization = false;
 
   private callbacks: RewardedVideoCallbacks | undefined;
-  private pendingInitialization: ((errors: readonly string[]) => void) | undefined;
 
   setRewardedVideoCallbacks(callbacks: RewardedVideoCallbacks): void {
     this.calls.push({ method: "setRewardedVideoCallbacks" });
@@ -32,15 +29,7 @@ export class ScriptedAdNetwork implements AdNetwork {
     onInitializationFinished: (errors: readonly string[]) => void,
   ): void {
     this.calls.push({ method: "initialize", appKey, adTypes: [...adTypes] });
-    if (this.deferInitialization) this.pendingInitialization = onInitializationFinished;
-    else onInitializationFinished(this.initializationErrors);
-  }
-
-  finishInitialization(errors: readonly string[] = this.initializationErrors): void {
-    const finish = this.pendingInitialization;
-    if (finish === undefined) throw new Error("No initialization is waiting to finish");
-    this.pendingInitialization = undefined;
-    finish(errors);
+    onInitializationFinished(this.initializationErrors);
   }
 
   setTesting(testing: boolean): void {

@@ -1,44 +1,28 @@
-import type { AdNetwork } from "./ad_network";
 import type { Analytics } from "./analytics";
 import { type AudioPlayer, WebAudioPlayer } from "./audio_player";
 import { DemoAdNetwork } from "./demo_ad_network";
 import { browserInstanceLock, type InstanceLock } from "./instance_lock";
-import type { KeyValueBackend, KeyValueStore } from "./key_value_store";
-import { SealedStorage, SecureKeyValueStore } from "./secure_key_value_store";
+import { type KeyValueBackend, StorageQueue } from "./key_value_store";
+import { type RandomSource, Sfc32Random } from "./random";
+import { SealedStorage } from "./sealed_storage";
+import { BrowserUrlOpener, type UrlOpener } from "./url_opener";
 import { WorkerBackend } from "./worker_storage";
 
-// The game's real services, made at first use. One key-value store serves every
-// store, so all reads and writes share one queue and complete in the order issued.
+// The browser's real services. Only the composition root calls these; stores and views get
+// what they need through their constructors and the dependency scope.
 
-let backend: KeyValueBackend | undefined;
-let keyValueStore: SecureKeyValueStore | undefined;
-let adNetwork: DemoAdNetwork | undefined;
-let instanceLock: InstanceLock | undefined;
-
-/** The store of the current session of play (see openGameKeyValueStore). */
-export function gameKeyValueStore(): KeyValueStore {
-  keyValueStore ??= openGameKeyValueStore(() => {});
-  return keyValueStore;
-}
-
-/**
- * A fresh store for a session of play: its first operation claims the storage for this window,
- * and it stops for good, telling `onOwnershipLost`, once another window claims it.
- */
-export function openGameKeyValueStore(onOwnershipLost: () => void): SecureKeyValueStore {
-  backend ??= sealedStorageBackend();
-  keyValueStore = new SecureKeyValueStore({ backend, onOwnershipLost });
-  void keyValueStore.claim(crypto.randomUUID()).catch(() => undefined);
-  return keyValueStore;
-}
-
-export function gameInstanceLock(): InstanceLock {
-  instanceLock ??= browserInstanceLock();
-  return instanceLock;
+/** A store for one session of play over `backend`: it first claims the storage for this window. */
+export function sessionKeyValueStore(
+  backend: KeyValueBackend,
+  onOwnershipLost: () => void,
+): StorageQueue {
+  const store = new StorageQueue(backend, { onOwnershipLost });
+  void store.claim(crypto.randomUUID()).catch(() => undefined);
+  return store;
 }
 
 /** Sealed storage in a worker where the browser gives one, else in the page. */
-function sealedStorageBackend(): KeyValueBackend {
+export function sealedStorageBackend(): KeyValueBackend {
   const inPage = (owner?: string) => new SealedStorage(owner === undefined ? {} : { owner });
   // Without a worker the same backend runs everything in the page.
   if (typeof Worker !== "function") return new WorkerBackend(undefined, inPage);
@@ -64,19 +48,31 @@ function sealedStorageBackend(): KeyValueBackend {
 }
 
 /** No ad SDK serves the browser build: the built-in demo network plays its rewarded videos. */
-export function gameAdNetwork(): AdNetwork & DemoAdNetwork {
-  adNetwork ??= new DemoAdNetwork();
-  return adNetwork;
+export function demoAdNetwork(): DemoAdNetwork {
+  return new DemoAdNetwork();
 }
 
-export function createGameAudioPlayer(): AudioPlayer {
+export function webAudioPlayer(): AudioPlayer {
   return new WebAudioPlayer();
+}
+
+/** The game's one source of draws, seeded afresh by the platform for every run. */
+export function platformRandom(): RandomSource {
+  return new Sfc32Random(Array.from(crypto.getRandomValues(new Uint32Array(4))));
+}
+
+export function browserUrlOpener(): UrlOpener {
+  return new BrowserUrlOpener();
+}
+
+export function gameInstanceLock(): InstanceLock {
+  return browserInstanceLock();
 }
 
 /**
  * No analytics SDK serves the browser build, so an activation reaches no service (the privacy
  * page says so); this is the one place where a build with a key would plug one in.
  */
-export function gameAnalytics(): Analytics {
+export function browserAnalytics(): Analytics {
   return { activate: async () => {} };
 }

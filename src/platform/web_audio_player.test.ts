@@ -113,22 +113,6 @@ describe("WebAudioPlayer", () => {
     expect(started()).toHaveLength(1);
   });
 
-  it("picks the latency hint from the mode and keeps decoded sounds across a switch", async () => {
-    const { player, fetched, contexts, started } = setUp();
-    await player.setSource("sounds/tap.wav");
-    await player.setPlayerMode("mediaPlayer");
-    await player.resume();
-
-    expect(contexts.map((context) => context.options.latencyHint)).toEqual([
-      "interactive",
-      "playback",
-    ]);
-    expect(contexts[0]?.state).toBe("closed");
-    expect(fetched).toHaveLength(1);
-    expect(contexts[1]?.started).toEqual(["/game/assets/sounds/tap.wav"]);
-    expect(started()).toHaveLength(1);
-  });
-
   it.each<[string, Faults]>([
     ["no Web Audio", { noWebAudio: true }],
     ["a context the browser refuses", { contextThrows: true }],

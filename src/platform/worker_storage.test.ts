@@ -8,9 +8,10 @@ import {
   type ListChange,
   listText,
   OwnershipLostError,
+  StorageQueue,
   type WriteBatch,
 } from "./key_value_store";
-import { SealedStorage, SecureKeyValueStore } from "./secure_key_value_store";
+import { SealedStorage } from "./sealed_storage";
 import { type MessageEnd, serveStorage, WorkerBackend } from "./worker_storage";
 
 const ports: MessagePort[] = [];
@@ -76,7 +77,7 @@ describe("storage in a worker", () => {
       worker,
       new SealedStorage({ indexedDB: new IDBFactory(), crypto: globalThis.crypto }),
     );
-    const store = new SecureKeyValueStore({ backend: new WorkerBackend(page, unusedFallback) });
+    const store = new StorageQueue(new WorkerBackend(page, unusedFallback));
     const text = '["{\\"title\\":\\"Poseidon ★ 龍王 \\ud83d\\ude22\\"}"]';
     await store.write("items", text);
     await store.write("money", "2500.0");

@@ -1,13 +1,19 @@
 import { getDebugName } from "mobx";
 import { describe, expect, it } from "vitest";
+import { makeStores, settle } from "../../../tests/support/stores";
 import { ScriptedAdNetwork } from "../../platform/scripted_ad_network";
 import { AdsState } from "./ads_state";
-import { settle } from "./test_support";
+
+/** The ads store on this network, over a fresh inventory. */
+function adsOn(network: ScriptedAdNetwork): AdsState {
+  const { inventory, audio } = makeStores();
+  return new AdsState(inventory, audio, network, undefined);
+}
 
 describe("AdsState", () => {
   it("starts the network once: callbacks, initialise with the four ad types, test mode off", () => {
     const network = new ScriptedAdNetwork();
-    const ads = new AdsState(network);
+    const ads = adsOn(network);
     expect(ads.isAdsAvailable).toBe(true);
     expect(getDebugName(ads, "isAdsAvailable")).toBe("_AdsStateBase.isAdsAvailable");
     expect(network.calls.map((call) => call.method)).toEqual([
@@ -21,7 +27,7 @@ describe("AdsState", () => {
 
   it("pays each request only for its own video, and nothing for one closed early", async () => {
     const network = new ScriptedAdNetwork();
-    const ads = new AdsState(network);
+    const ads = adsOn(network);
     const results: string[] = [];
     void ads.showRewardedVideo().then((value) => results.push(`first ${value}`));
     await settle();
@@ -53,13 +59,13 @@ describe("AdsState", () => {
   ])("answers false for $name, never throwing into the game", async ({ set }) => {
     const network = new ScriptedAdNetwork();
     set(network);
-    const ads = new AdsState(network);
+    const ads = adsOn(network);
     await expect(ads.showRewardedVideo()).resolves.toBe(false);
   });
 
   it("settles a request whose video another one replaced as unpaid", async () => {
     const network = new ScriptedAdNetwork();
-    const ads = new AdsState(network);
+    const ads = adsOn(network);
     const first = ads.showRewardedVideo();
     await settle();
     const second = ads.showRewardedVideo();

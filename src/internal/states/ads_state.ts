@@ -1,8 +1,8 @@
-import "./reactive";
 import { makeObservable, observableRef } from "mobx";
+import type { Item } from "../../domain/item";
 import { type AdNetwork, AdType } from "../../platform/ad_network";
-import { appConfig } from "../../platform/config";
-import { gameAdNetwork } from "../../platform/services";
+import type { AudioState } from "./audio_state";
+import type { InventoryState } from "./inventory_state";
 
 class PendingReward {
   completed = false;
@@ -24,7 +24,13 @@ export class _AdsStateBase {
   /** The request whose video is on screen; only that video can pay it. */
   #current: PendingReward | undefined;
 
-  constructor(readonly adNetwork: AdNetwork = gameAdNetwork()) {}
+  constructor(
+    readonly inventoryState: InventoryState,
+    readonly audioState: AudioState,
+    readonly adNetwork: AdNetwork,
+    /** The ad network's application key, from the build settings; the demo network needs none. */
+    readonly appKey: string | undefined,
+  ) {}
 
   /**
    * Delivered after the task that added it, like a broadcast stream, to the request whose video
@@ -48,7 +54,7 @@ export class _AdsStateBase {
         onRewardedVideoClosed: (finished) => this.#emitReward(finished),
       });
       network.initialize(
-        appConfig.adAppKey ?? "",
+        this.appKey ?? "",
         [AdType.interstitial, AdType.rewardedVideo, AdType.banner, AdType.mrec],
         () => {},
       );
@@ -85,11 +91,41 @@ export class _AdsStateBase {
     if (import.meta.env?.DEV) console.debug(String(value));
     return value;
   }
+
+  /**
+   * A video, then the item sold for three times its price: only if the video was watched to its
+   * end, the item is still held, and `stillWanted` (the asking view's own condition, checked
+   * when the reward comes) holds. Answers whether it was sold.
+   */
+  async sellForThreeAfterVideo(
+    item: Item,
+    stillWanted: () => boolean = () => true,
+  ): Promise<boolean> {
+    const rewarded = await this.showRewardedVideo();
+    // A reward may come long after; by then the item may have gone another way.
+    if (!rewarded || !this.inventoryState.holds(item) || !stillWanted()) return false;
+    this.inventoryState.sellItem(item, true);
+    return true;
+  }
+
+  /** A video, then a random case and the coins sound, when it was watched to its end. */
+  async randomCaseAfterVideo(): Promise<boolean> {
+    const rewarded = await this.showRewardedVideo();
+    if (!rewarded) return false;
+    this.inventoryState.addRandomCase();
+    void this.audioState.playCoins();
+    return true;
+  }
 }
 
 export class AdsState extends _AdsStateBase {
-  constructor(adNetwork?: AdNetwork) {
-    super(adNetwork);
+  constructor(
+    inventoryState: InventoryState,
+    audioState: AudioState,
+    adNetwork: AdNetwork,
+    appKey: string | undefined,
+  ) {
+    super(inventoryState, audioState, adNetwork, appKey);
     makeObservable<_AdsStateBase>(
       this,
       { isAdsAvailable: observableRef },

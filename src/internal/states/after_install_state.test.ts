@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { IssuedLog, settle, testRandom } from "../../../tests/support/stores";
 import { cases } from "../../domain/case";
 import { WeaponCase } from "../../domain/item";
 import { FakeAudioPlayer } from "../../platform/fake_audio_player";
@@ -7,7 +8,6 @@ import { AfterInstallState } from "./after_install_state";
 import { AudioState } from "./audio_state";
 import { itemsCodec } from "./codecs";
 import { InventoryState } from "./inventory_state";
-import { IssuedLog, settle } from "./test_support";
 import { UserState } from "./user_state";
 
 /** Starts the stores the way the game does, in its order, on the given storage. */
@@ -15,7 +15,7 @@ function startGame(memory: MemoryKeyValueStore) {
   const kv = new IssuedLog(memory);
   const audio = new AudioState(() => new FakeAudioPlayer());
   const user = new UserState(audio, kv);
-  const inventory = new InventoryState(audio, user, kv);
+  const inventory = new InventoryState(audio, user, kv, testRandom());
   const afterInstall = new AfterInstallState(inventory, user, kv);
   void afterInstall.initialize();
   return { kv, user, inventory, afterInstall };

@@ -2,17 +2,17 @@ import { cases } from "../../domain/case";
 import type { CaseData, WeaponData } from "../../domain/item";
 import type { JsonObject } from "../../domain/json";
 import type { KeyValueStore } from "../../platform/key_value_store";
-import { gameKeyValueStore } from "../../platform/services";
 import { installParamsCodec } from "./codecs";
 import type { InventoryState } from "./inventory_state";
-import { StoredEntry } from "./stored_entry";
+import { PersistedEntry } from "./persisted_entry";
 import type { UserState } from "./user_state";
 
 const startingCaseCount = 3;
 const startingMoney = 0;
 
-class MissingFlagError extends Error {
-  override name = "MissingFlagError";
+/** A grant flag that is not there, or not a boolean. */
+class BadFlagError extends Error {
+  override name = "BadFlagError";
 }
 
 export class _AfterInstallStateBase {
@@ -21,14 +21,14 @@ export class _AfterInstallStateBase {
     ["inventory", false],
     ["money", false],
   ]);
-  protected readonly paramsEntry: StoredEntry;
+  protected readonly paramsEntry: PersistedEntry;
 
   constructor(
     readonly inventoryState: InventoryState,
     readonly userState: UserState,
-    keyValueStore: KeyValueStore = gameKeyValueStore(),
+    keyValueStore: KeyValueStore,
   ) {
-    this.paramsEntry = new StoredEntry(keyValueStore, "install_params");
+    this.paramsEntry = new PersistedEntry(keyValueStore, "install_params");
   }
 
   async initialize(): Promise<void> {
@@ -47,7 +47,7 @@ export class _AfterInstallStateBase {
   #flag(name: string): boolean {
     const value = this.params.get(name);
     if (typeof value !== "boolean")
-      throw new MissingFlagError(`Install flag "${name}" is not a boolean`);
+      throw new BadFlagError(`Install flag "${name}" is not a boolean`);
     return value;
   }
 

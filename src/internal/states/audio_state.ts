@@ -1,5 +1,4 @@
 import type { AudioPlayer } from "../../platform/audio_player";
-import { createGameAudioPlayer } from "../../platform/services";
 
 export const tapSource = "sounds/tap.wav";
 export const coinsSource = "sounds/coins.wav";
@@ -8,7 +7,7 @@ export const winSource = "sounds/win.wav";
 export class _AudioStateBase {
   #player: AudioPlayer | undefined;
 
-  constructor(readonly createPlayer: () => AudioPlayer = createGameAudioPlayer) {}
+  constructor(readonly createPlayer: () => AudioPlayer) {}
 
   /** The one player of every effect, made at the first sound. */
   get soundEffectPlayer(): AudioPlayer {

@@ -1,16 +1,16 @@
 import { autorun, getDebugName } from "mobx";
 import { describe, expect, it } from "vitest";
+import { IssuedLog, makeStores, settle } from "../../../tests/support/stores";
 import { AdsCaseData, cases } from "../../domain/case";
 import { ArgumentError, NoSuchElementError } from "../../domain/errors";
 import { type CaseData, UnknownItem, Weapon, WeaponCase, type WeaponData } from "../../domain/item";
 import { WeaponCondition } from "../../domain/weapon";
 import { FakeAudioPlayer } from "../../platform/fake_audio_player";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
-import type { RandomSource } from "../utils/random";
+import type { RandomSource } from "../../platform/random";
 import { AudioState } from "./audio_state";
 import { itemsCodec } from "./codecs";
 import { InventoryNotLoadedError, InventoryState } from "./inventory_state";
-import { IssuedLog, makeStores, settle } from "./test_support";
 import { UserState } from "./user_state";
 
 const kilowatt = cases[0] as CaseData<WeaponData>;

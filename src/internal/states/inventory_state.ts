@@ -1,4 +1,3 @@
-import "./reactive";
 import {
   type IArrayDidChange,
   type IObservableArray,
@@ -22,11 +21,10 @@ import {
 } from "../../domain/item";
 import { WeaponCondition, WeaponConditionExt } from "../../domain/weapon";
 import type { KeyValueStore, ListChange, ListWrite } from "../../platform/key_value_store";
-import { gameKeyValueStore } from "../../platform/services";
-import { nextDouble, platformRandom, type RandomSource } from "../utils/random";
+import { nextDouble, type RandomSource } from "../../platform/random";
 import type { AudioState } from "./audio_state";
 import { element, itemsCodec } from "./codecs";
-import { StoredEntry } from "./stored_entry";
+import { PersistedEntry } from "./persisted_entry";
 import type { UserState } from "./user_state";
 
 const statTrakChance = 0.15;
@@ -49,7 +47,7 @@ export class _InventoryStateBase {
   items: IObservableArray<Item> = observableItems();
   /** Whether start-up is done with the stored items (taken in, absent, or unreadable). */
   protected itemsLoaded = false;
-  protected readonly itemsEntry: StoredEntry;
+  protected readonly itemsEntry: PersistedEntry;
   /** Changes that wait for the stored items, in the order asked for. */
   readonly #afterLoad: (() => void)[] = [];
   /**
@@ -68,10 +66,10 @@ export class _InventoryStateBase {
   constructor(
     readonly audioState: AudioState,
     readonly userState: UserState,
-    keyValueStore: KeyValueStore = gameKeyValueStore(),
-    readonly random: RandomSource = platformRandom,
+    keyValueStore: KeyValueStore,
+    readonly random: RandomSource,
   ) {
-    this.itemsEntry = new StoredEntry(keyValueStore, "items");
+    this.itemsEntry = new PersistedEntry(keyValueStore, "items");
     this.#watch();
   }
 
@@ -180,9 +178,22 @@ export class _InventoryStateBase {
     void this.audioState.playCoins();
   }
 
+  /** The first item in list order with this id; one must be held. */
   itemWithId(id: number): Item {
+    const item = this.findItem(id);
+    if (item === undefined) throw new NoSuchElementError(`No item with id ${id}`);
+    return item;
+  }
+
+  /** The first item in list order with this id, if one is held. */
+  findItem(id: number): Item | undefined {
     for (const item of this.items) if (item.id === id) return item;
-    throw new NoSuchElementError(`No item with id ${id}`);
+    return undefined;
+  }
+
+  /** Whether this very item is held. */
+  holds(item: Item): boolean {
+    return this.items.includes(item);
   }
 
   /** A reward already earned: asked for before the stored items are known, it comes after them. */
@@ -253,8 +264,8 @@ export class InventoryState extends _InventoryStateBase {
   constructor(
     audioState: AudioState,
     userState: UserState,
-    keyValueStore?: KeyValueStore,
-    random?: RandomSource,
+    keyValueStore: KeyValueStore,
+    random: RandomSource,
   ) {
     super(audioState, userState, keyValueStore, random);
     makeObservable<_InventoryStateBase, "itemsLoaded">(

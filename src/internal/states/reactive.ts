@@ -1,4 +1,9 @@
 import { configure } from "mobx";
 
-// Store operations are not wrapped in actions: every change notifies by itself, in order.
-configure({ enforceActions: "never" });
+/**
+ * Store operations are not wrapped in actions: every change notifies by itself, in order.
+ * Applied once, at the entry (and by the tests' set-up).
+ */
+export function configureReactivity(): void {
+  configure({ enforceActions: "never" });
+}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { makeStores, settle } from "../../../tests/support/stores";
 import { AdsCaseData, cases } from "../../domain/case";
 import { NoSuchElementError } from "../../domain/errors";
 import { WeaponCase } from "../../domain/item";
@@ -6,16 +7,16 @@ import { ScriptedAdNetwork } from "../../platform/scripted_ad_network";
 import { AdsState } from "./ads_state";
 import { itemsCodec } from "./codecs";
 import { ShopState } from "./shop_state";
-import { makeStores, settle } from "./test_support";
+
+function shopOn({ inventory, user, audio }: ReturnType<typeof makeStores>): ShopState {
+  const ads = new AdsState(inventory, audio, new ScriptedAdNetwork(), undefined);
+  return new ShopState(ads, inventory, user, audio);
+}
 
 async function shop(money: string) {
   const stores = makeStores([["money", money]]);
   await settle();
-  const shopState = new ShopState(
-    new AdsState(new ScriptedAdNetwork()),
-    stores.inventory,
-    stores.user,
-  );
+  const shopState = shopOn(stores);
   stores.kv.clear();
   return { ...stores, shop: shopState };
 }
@@ -63,7 +64,7 @@ describe("ShopState", () => {
     await settle();
     stores.memory.step(); // the money arrives, the items not yet
     await settle();
-    const s = new ShopState(new AdsState(new ScriptedAdNetwork()), stores.inventory, stores.user);
+    const s = shopOn(stores);
     expect(s.buy(cases[0] as never)).toBe(false);
     stores.memory.release();
     await settle();

@@ -1,9 +1,9 @@
-import "./reactive";
 import { computed, type IObservableArray, makeObservable, observable, observableRef } from "mobx";
 import { AdsCaseData, cases } from "../../domain/case";
 import { NoSuchElementError } from "../../domain/errors";
 import type { CaseData } from "../../domain/item";
 import type { AdsState } from "./ads_state";
+import type { AudioState } from "./audio_state";
 import type { InventoryState } from "./inventory_state";
 import type { UserState } from "./user_state";
 
@@ -14,6 +14,7 @@ export class _ShopStateBase {
     readonly adsState: AdsState,
     readonly inventoryState: InventoryState,
     readonly userState: UserState,
+    readonly audioState: AudioState,
   ) {}
 
   /** What the market shows: the ad-funded case first, then the catalogue. */
@@ -31,7 +32,8 @@ export class _ShopStateBase {
   }
 
   /**
-   * Buys the case when the money covers it; answers whether it did. Nothing is bought before
+   * Buys the case when the money covers it, with the coins sound; answers whether it did.
+   * Nothing is bought before
    * the stored inventory and money are known (the purchase changes both, and is saved whole),
    * nor a record that is no case to own.
    */
@@ -44,13 +46,19 @@ export class _ShopStateBase {
     else if (caseData.isStickerCase()) inventory.addItem(inventory.stickerCase(caseData));
     else return false;
     this.userState.takeMoney(price);
+    void this.audioState.playCoins();
     return true;
   }
 }
 
 export class ShopState extends _ShopStateBase {
-  constructor(adsState: AdsState, inventoryState: InventoryState, userState: UserState) {
-    super(adsState, inventoryState, userState);
+  constructor(
+    adsState: AdsState,
+    inventoryState: InventoryState,
+    userState: UserState,
+    audioState: AudioState,
+  ) {
+    super(adsState, inventoryState, userState, audioState);
     makeObservable<_ShopStateBase>(
       this,
       { _cases: observableRef, cases: computed },

@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { makeStores, settle } from "../../../tests/support/stores";
 import { cases } from "../../domain/case";
 import { type CaseData, UnknownItem, Weapon, WeaponCase, type WeaponData } from "../../domain/item";
 import { WeaponCondition } from "../../domain/weapon";
-import { SeededRandom } from "../utils/random";
+import { Sfc32Random } from "../../platform/random";
 import { installParamsCodec, itemsCodec, moneyCodec, rankCodec } from "./codecs";
-import { makeStores, settle } from "./test_support";
 
 // Saves mutated at random: whatever start-up takes in must be something the game could write
 // back, and nothing it refuses may be lost.
 
 const kilowatt = cases[0] as CaseData<WeaponData>;
-const random = new SeededRandom([7, 11, 13, 17]);
+const random = new Sfc32Random([7, 11, 13, 17]);
 const pick = <T>(list: readonly T[]): T => list[random.nextInt(list.length)] as T;
 const pieces = [
   "-",
@@ -68,12 +68,13 @@ const valid = {
 function expectWritable(key: string, text: string): void {
   let value: unknown;
   try {
-    value = {
+    const decoders: Record<string, (text: string) => unknown> = {
       money: moneyCodec.decode,
       rank: rankCodec.decode,
       items: itemsCodec.decode,
       install_params: installParamsCodec.decode,
-    }[key]?.(text);
+    };
+    value = decoders[key]?.(text);
   } catch {
     return; // refused: kept aside by the entry, checked below
   }

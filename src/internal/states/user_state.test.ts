@@ -1,7 +1,7 @@
 import { autorun, getDebugName } from "mobx";
 import { describe, expect, it } from "vitest";
+import { makeStores, settle } from "../../../tests/support/stores";
 import { Rank } from "../../domain/rank";
-import { makeStores, settle } from "./test_support";
 
 describe("UserState", () => {
   it("names its observables for debugging and has the text form", async () => {

@@ -1,12 +1,10 @@
-import "./reactive";
 import { computed, makeObservable, observableRef } from "mobx";
 import { ArgumentError } from "../../domain/errors";
 import { Rank } from "../../domain/rank";
 import type { KeyValueStore } from "../../platform/key_value_store";
-import { gameKeyValueStore } from "../../platform/services";
 import type { AudioState } from "./audio_state";
 import { moneyCodec, rankCodec } from "./codecs";
-import { StoredEntry } from "./stored_entry";
+import { PersistedEntry } from "./persisted_entry";
 
 /** Price of moving up to each rank from the one below it; index 0 is unused. */
 const rankPrices: readonly number[] = [
@@ -28,8 +26,8 @@ export class _UserStateBase {
    */
   protected moneyLoaded = false;
   protected rankLoaded = false;
-  protected readonly moneyEntry: StoredEntry;
-  protected readonly rankEntry: StoredEntry;
+  protected readonly moneyEntry: PersistedEntry;
+  protected readonly rankEntry: PersistedEntry;
   #changedBeforeLoad = false;
   #moneyKnown: () => void = () => {};
   #loaded: () => void = () => {};
@@ -44,10 +42,10 @@ export class _UserStateBase {
 
   constructor(
     readonly audioState: AudioState,
-    keyValueStore: KeyValueStore = gameKeyValueStore(),
+    keyValueStore: KeyValueStore,
   ) {
-    this.moneyEntry = new StoredEntry(keyValueStore, "money");
-    this.rankEntry = new StoredEntry(keyValueStore, "rank");
+    this.moneyEntry = new PersistedEntry(keyValueStore, "money");
+    this.rankEntry = new PersistedEntry(keyValueStore, "rank");
   }
 
   /** Price of the next rank; 0 at the top. */
@@ -140,7 +138,7 @@ export class _UserStateBase {
 }
 
 export class UserState extends _UserStateBase {
-  constructor(audioState: AudioState, keyValueStore?: KeyValueStore) {
+  constructor(audioState: AudioState, keyValueStore: KeyValueStore) {
     super(audioState, keyValueStore);
     makeObservable<_UserStateBase, "moneyLoaded" | "rankLoaded">(
       this,

@@ -1,5 +1,5 @@
-import { appConfig } from "../../platform/config";
-import { BrowserUrlOpener, privacyPolicyAddress, type UrlOpener } from "../../platform/url_opener";
+import type { AppConfig } from "../../platform/config";
+import { privacyPolicyAddress, type UrlOpener } from "../../platform/url_opener";
 
 const suffixes: readonly (readonly [lowerBound: number, divisor: number, suffix: string])[] = [
   [1e30, 1e30, "N"],
@@ -62,6 +62,6 @@ export function priceText(amount: number): string {
 }
 
 /** Opens the privacy policy in a new tab; the answer is not looked at by the game. */
-export function openPrivacy(opener: UrlOpener = new BrowserUrlOpener()): Promise<boolean> {
-  return opener.open(privacyPolicyAddress(appConfig));
+export function openPrivacy(opener: UrlOpener, config: AppConfig): Promise<boolean> {
+  return opener.open(privacyPolicyAddress(config));
 }

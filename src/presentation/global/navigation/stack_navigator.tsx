@@ -23,7 +23,6 @@ export interface Navigator<R extends RouteMap> {
   /** Replaces the top page; the replaced one leaves no trace behind. */
   replace<K extends keyof R & string>(name: K, ...args: RouteArgs<R, K>): void;
   pop(): void;
-  readonly depth: number;
 }
 
 export type RouteTable<R extends RouteMap> = {
@@ -69,17 +68,15 @@ export function useNavigator<R extends RouteMap>(): Navigator<R> {
 export function StackNavigator<R extends RouteMap>({
   routes,
   initialRoute,
-  initialArgument,
   label,
 }: {
   routes: RouteTable<R>;
   initialRoute: keyof R & string;
-  initialArgument?: R[keyof R];
   label?: string;
 }) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>([
-    { key: 0, name: initialRoute, argument: initialArgument, leaving: false },
+    { key: 0, name: initialRoute, argument: undefined, leaving: false },
   ]);
 
   const make = useCallback(
@@ -137,11 +134,8 @@ export function StackNavigator<R extends RouteMap>({
           const top = stay.at(-1) as Entry;
           return current.map((entry) => (entry === top ? { ...entry, leaving: true } : entry));
         }),
-      get depth() {
-        return live.length;
-      },
     }),
-    [make, live.length],
+    [make],
   );
 
   useBackAction(live.length > 1, () => navigator.pop());

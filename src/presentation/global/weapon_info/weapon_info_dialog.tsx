@@ -69,11 +69,12 @@ export function ItemInfoDialog({ item }: { item: Item }) {
     inventory.sellItem(item);
   };
   const sellTriple = () => {
-    void ads.showRewardedVideo().then((rewarded) => {
-      if (!rewarded || !open.current) return;
+    // A reward that arrives after the dialog has gone sells nothing.
+    void ads.sellForThreeAfterVideo(item, () => {
+      if (!open.current) return false;
       open.current = false;
       close();
-      inventory.sellItem(item, true);
+      return true;
     });
   };
 

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { createContext, type RefObject, useContext, useEffect, useRef, useState } from "react";
 import type { Case, Item, ItemData } from "../../../domain/item";
-import { useStore } from "../../../internal/dependencies_scope";
+import { useServices, useStore } from "../../../internal/dependencies_scope";
 import { AudioState } from "../../../internal/states/audio_state";
 import { InventoryState } from "../../../internal/states/inventory_state";
 import { type Scale, useScale } from "../../../platform/scaler";
@@ -11,7 +11,7 @@ import { AssetImage } from "../../global/item/asset_image";
 import { rarityColor } from "../../global/item/rarity_colors";
 import { useNavigator } from "../../global/navigation/stack_navigator";
 import { ItemInfoDialog, itemName } from "../../global/weapon_info/weapon_info_dialog";
-import type { InventoryRoutes } from "../inventory/inventory_screen";
+import type { InventoryRoutes } from "../routes";
 import {
   markerHeight,
   type ReelSpin,
@@ -44,8 +44,9 @@ export function useCrateonState(): CrateonState {
 export function CrateonScreen({ caseItem }: { caseItem: Case }) {
   const audio = useStore(AudioState);
   const inventory = useStore(InventoryState);
+  const { random } = useServices();
   const [state] = useState(() => {
-    const made = new CrateonState(audio, inventory, caseItem);
+    const made = new CrateonState(audio, inventory, caseItem, random);
     // Fills the reel before it returns, so the first frame shows all 40 tiles.
     void made.initialize();
     return made;

@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  inventoryView,
+  ownedCase,
+  tap,
+  tile,
+  weapon,
+} from "../../../../tests/support/inventory_view";
 import { Weapon } from "../../../domain/item";
 import { assetHref } from "../../global/item/asset_image";
 import { itemName } from "../../global/weapon_info/weapon_info_dialog";
-import { inventoryView, ownedCase, tap, tile, weapon } from "./view_harness";
 
 afterEach(() => {
   cleanup();

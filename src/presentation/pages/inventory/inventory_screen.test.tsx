@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { settle } from "../../../internal/states/test_support";
 import {
   inventoryView,
   kilowatt,
@@ -12,7 +11,8 @@ import {
   tap,
   tile,
   weapon,
-} from "./view_harness";
+} from "../../../../tests/support/inventory_view";
+import { settle } from "../../../../tests/support/stores";
 
 afterEach(cleanup);
 

@@ -21,9 +21,8 @@ import { PageScrollControls } from "../../global/pager/page_scroll_controls";
 import { PagedView } from "../../global/pager/paged_view";
 import { CrateonScreen } from "../crateon/crateon_screen";
 import { marketPage, useMainPageController } from "../main/main_page_controller";
+import type { InventoryRoutes } from "../routes";
 import { itemsPages, itemTileSize, type PageWithItems } from "./items_pages";
-
-export type InventoryRoutes = { "/": undefined; "/crateon": Case };
 
 const routes: RouteTable<InventoryRoutes> = {
   "/": () => <_InventoryScreen />,
@@ -238,11 +237,10 @@ const ButtonRow = observer(function ButtonRow({ selection }: { selection: Select
           enabled
           shining
           onTap={() => {
-            void ads.showRewardedVideo().then((rewarded) => {
-              // A reward may come long after; by then the item may have gone another way.
-              if (!rewarded || !inventory.items.includes(item)) return;
+            // Cleared first when the sale goes through, so no button stays for the sold item.
+            void ads.sellForThreeAfterVideo(item, () => {
               if (selection.get() === item.id) selection.set(undefined);
-              inventory.sellItem(item, true);
+              return true;
             });
           }}
         />,

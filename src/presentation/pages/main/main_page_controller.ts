@@ -2,7 +2,6 @@ import { createContext, useContext } from "react";
 
 /** Moves the main screen between its pages: 0 the inventory, 1 the market. */
 export interface MainPageController {
-  readonly currentPage: number;
   jumpToPage(index: number): void;
 }
 
@@ -14,6 +13,5 @@ export function useMainPageController(): MainPageController {
   return controller;
 }
 
-export const inventoryPage = 0;
 export const marketPage = 1;
 export const pageTitles = ["Inventory", "Market"] as const;

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { RankExt } from "../../../domain/rank";
-import { useStore } from "../../../internal/dependencies_scope";
+import { useServices, useStore } from "../../../internal/dependencies_scope";
 import { UserState } from "../../../internal/states/user_state";
 import { moneyToString, openPrivacy } from "../../../internal/utils/helpers";
 import { useScale } from "../../../platform/scaler";
@@ -11,6 +11,7 @@ import { AssetImage } from "../../global/item/asset_image";
 /** Buys the next rank; everything shown follows the player store while open. */
 export const RankUpDialog = observer(function RankUpDialog() {
   const user = useStore(UserState);
+  const services = useServices();
   const s = useScale();
   const price = user.moneyToRankUp;
   // At the top rank the price is 0 and the bar is full.
@@ -93,7 +94,7 @@ export const RankUpDialog = observer(function RankUpDialog() {
       <div style={{ height: 8 }} />
       <button
         type="button"
-        onClick={() => void openPrivacy()}
+        onClick={() => void openPrivacy(services.urlOpener, services.config)}
         style={{ fontFamily: "Poppins", fontSize: s.sp(14), color: css(withOpacity(white, 0.5)) }}
       >
         Privacy Policy

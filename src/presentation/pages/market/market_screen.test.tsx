@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { fakeServices, makeStores, settle } from "../../../../tests/support/stores";
 import { cases } from "../../../domain/case";
 import { type CaseData, WeaponCase } from "../../../domain/item";
 import { Dependencies, DependenciesScope } from "../../../internal/dependencies_scope";
-import { AdsState } from "../../../internal/states/ads_state";
-import { AfterInstallState } from "../../../internal/states/after_install_state";
-import { makeStores, settle } from "../../../internal/states/test_support";
 import { fixed2 } from "../../../internal/utils/helpers";
 import { ScriptedAdNetwork } from "../../../platform/scripted_ad_network";
 import { MarketScreen } from "./market_screen";
@@ -20,13 +18,10 @@ async function showMarket(money = 0) {
   const stores = makeStores();
   const { kv, audio, user, inventory, player } = stores;
   const network = new ScriptedAdNetwork();
-  const ads = new AdsState(network);
-  const dependencies = new Dependencies({
+  const dependencies = new Dependencies(fakeServices(kv, { adNetwork: network }), {
     audioState: () => audio,
     userState: () => user,
     inventoryState: () => inventory,
-    afterInstallState: (i, u) => new AfterInstallState(i, u, kv),
-    adsState: () => ads,
   });
   const view = render(
     <DependenciesScope dependencies={dependencies}>

@@ -74,7 +74,7 @@ export const MarketScreen = observer(function MarketScreen() {
         />
       </div>
       <PageScrollControls controller={controller} pageCount={pages.length} />
-      <BuyRow selection={selection} shop={shop} audio={audio} />
+      <BuyRow selection={selection} shop={shop} />
       <div style={{ height: s.h(20), flex: "none" }} />
     </div>
   );
@@ -114,11 +114,9 @@ const CasePage = observer(function CasePage({
 const BuyRow = observer(function BuyRow({
   selection,
   shop,
-  audio,
 }: {
   selection: MarketSelection;
   shop: ShopState;
-  audio: AudioState;
 }) {
   const s = useScale();
   const title = selection.selectedCase;
@@ -131,9 +129,7 @@ const BuyRow = observer(function BuyRow({
           style={OButtonStyle.orange}
           enabled
           shining={false}
-          onTap={() => {
-            if (shop.buy(caseData)) void audio.playCoins();
-          }}
+          onTap={() => void shop.buy(caseData)}
         />
       )}
     </div>

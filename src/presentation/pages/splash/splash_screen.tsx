@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
-import type { TopRoutes } from "../../../internal/application";
 import { CrateonLogo } from "../../global/logo/crateon_logo";
 import { useNavigator } from "../../global/navigation/stack_navigator";
+import type { TopRoutes } from "../routes";
 
 export const splashMilliseconds = 2000;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { makeStores, settle, testRandom } from "../../../../../tests/support/stores";
 import { cases } from "../../../../domain/case";
 import { type CaseData, Weapon, WeaponCase, type WeaponData } from "../../../../domain/item";
 import { itemsCodec } from "../../../../internal/states/codecs";
-import { makeStores, settle } from "../../../../internal/states/test_support";
 import { CrateonState } from "./crateon_state";
 
 const kilowatt = cases[0] as CaseData<WeaponData>;
@@ -13,7 +13,7 @@ describe("granting the reel's result", () => {
     await settle();
     const older = inventory.addItem(inventory.weaponCase(kilowatt));
     const opened = inventory.addItem(inventory.weaponCase(kilowatt));
-    const crateon = new CrateonState(audio, inventory, opened);
+    const crateon = new CrateonState(audio, inventory, opened, testRandom());
     await crateon.initialize();
     expect(crateon.items).toHaveLength(40);
     kv.clear();
@@ -42,16 +42,18 @@ describe("granting the reel's result", () => {
     const { inventory, audio } = makeStores();
     await settle();
     const only = inventory.addItem(new WeaponCase(0, kilowatt));
-    const left = new CrateonState(audio, inventory, only);
+    const left = new CrateonState(audio, inventory, only, testRandom());
     await left.initialize();
     expect(inventory.items).toEqual([only]);
 
-    const crateon = new CrateonState(audio, inventory, only);
+    const crateon = new CrateonState(audio, inventory, only, testRandom());
     await crateon.initialize();
     const weapon = crateon.receive(0);
     expect(weapon.id).toBe(0);
     expect(crateon.receive(1)).toBe(weapon);
     expect(inventory.items).toEqual([weapon]);
-    expect(() => new CrateonState(audio, inventory, only).receive(40)).toThrow(RangeError);
+    expect(() => new CrateonState(audio, inventory, only, testRandom()).receive(40)).toThrow(
+      RangeError,
+    );
   });
 });

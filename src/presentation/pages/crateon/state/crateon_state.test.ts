@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { testRandom } from "../../../../../tests/support/stores";
 import { cases } from "../../../../domain/case";
 import {
   type CaseData,
@@ -7,7 +8,7 @@ import {
   WeaponCase,
   type WeaponData,
 } from "../../../../domain/item";
-import { type RandomSource, SeededRandom } from "../../../../internal/utils/random";
+import { type RandomSource, Sfc32Random } from "../../../../platform/random";
 import { CrateonState, reelLength } from "./crateon_state";
 
 const { contraband, extraordinary, covert, classified, restricted, milSpec, industrial, consumer } =
@@ -23,7 +24,9 @@ const kilowatt = caseTitled("Kilowatt Case");
 const huntsman = caseTitled("Huntsman Weapon Case");
 
 // Only the grant uses the sound and inventory stores.
-const store = (data: CaseData<WeaponData>, random?: RandomSource) =>
+// One source for the whole file, as the game has one for the whole run.
+const gameRandom = testRandom();
+const store = (data: CaseData<WeaponData>, random: RandomSource = gameRandom) =>
   new CrateonState({} as never, {} as never, new WeaponCase(0, data), random);
 
 function drawReel(data: CaseData<WeaponData>, random?: RandomSource): ItemData[] {
@@ -67,7 +70,7 @@ describe("fromProbability", () => {
 
 describe("initialize", () => {
   it.each(cases.map((c) => [c.title, c] as const))("draws 40 records of %s", (_, data) => {
-    const state = store(data, new SeededRandom([data.items.length, 1, 2, 3]));
+    const state = store(data, new Sfc32Random([data.items.length, 1, 2, 3]));
     expect(state.items).toHaveLength(0);
     // Declared async but complete when the call returns.
     void state.initialize();
@@ -81,7 +84,7 @@ describe("initialize", () => {
     const second = drawReel(kilowatt);
     // Equal reels by chance: below 0.09^40.
     expect(second).not.toEqual(first);
-    const shared = new SeededRandom([9, 9, 9, 9]);
+    const shared = new Sfc32Random([9, 9, 9, 9]);
     expect(drawReel(kilowatt, shared)).not.toEqual(drawReel(kilowatt, shared));
   });
 });
@@ -90,7 +93,7 @@ describe("draw shares over many positions", () => {
   const positions = 200_000;
 
   function countDraws(data: CaseData<WeaponData>, seed: number[]): Map<ItemData, number> {
-    const random = new SeededRandom(seed);
+    const random = new Sfc32Random(seed);
     const counts = new Map<ItemData, number>();
     for (let reel = 0; reel < positions / reelLength; reel++) {
       for (const record of drawReel(data, random))

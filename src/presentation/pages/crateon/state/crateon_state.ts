@@ -1,9 +1,8 @@
-import "../../../../internal/states/reactive";
 import { type IObservableArray, makeObservable, observable, observableRef } from "mobx";
 import type { Case, Item, ItemData, RarityType } from "../../../../domain/item";
 import type { AudioState } from "../../../../internal/states/audio_state";
 import type { InventoryState } from "../../../../internal/states/inventory_state";
-import { nextDouble, platformRandom, type RandomSource } from "../../../../internal/utils/random";
+import { nextDouble, type RandomSource } from "../../../../platform/random";
 
 export const reelLength = 40;
 
@@ -20,7 +19,7 @@ export class _CrateonStateBase {
     readonly audioState: AudioState,
     readonly inventoryState: InventoryState,
     readonly caseItem: Case,
-    readonly random: RandomSource = platformRandom,
+    readonly random: RandomSource,
   ) {}
 
   /** Draws the whole reel at once; declared async but never waits. */
@@ -70,7 +69,7 @@ export class CrateonState extends _CrateonStateBase {
     audioState: AudioState,
     inventoryState: InventoryState,
     caseItem: Case,
-    random?: RandomSource,
+    random: RandomSource,
   ) {
     super(audioState, inventoryState, caseItem, random);
     makeObservable<_CrateonStateBase>(

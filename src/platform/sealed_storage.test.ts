@@ -2,21 +2,26 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { type IDBPDatabase, wrap } from "idb";
 import { beforeEach, describe, expect, it } from "vitest";
-import { OwnershipLostError } from "./key_value_store";
+import { OwnershipLostError, StorageQueue, type StorageQueueOptions } from "./key_value_store";
 import {
   DEFAULT_DB_NAME,
   KEY_RECORD,
+  type SealedRecord,
   SealedStorage,
-  SecureKeyValueStore,
-  type SecureKeyValueStoreOptions,
+  type SealedStorageOptions,
+  type SealingKey,
   type SecureStoreSchema,
-  type StoredEntry,
-  type StoredKey,
-} from "./secure_key_value_store";
+} from "./sealed_storage";
 
 let factory: IDBFactory;
-const open = (options: SecureKeyValueStoreOptions = {}) =>
-  new SecureKeyValueStore({ indexedDB: factory, crypto: globalThis.crypto, ...options });
+type Options = SealedStorageOptions & StorageQueueOptions;
+
+/** The game's queue over sealed storage on this test's database. */
+const open = (options: Options = {}) =>
+  new StorageQueue(
+    new SealedStorage({ indexedDB: factory, crypto: globalThis.crypto, ...options }),
+    options,
+  );
 
 /** The database as it lies on disk, bypassing the store. */
 async function rawDatabase(): Promise<IDBPDatabase<SecureStoreSchema>> {
@@ -28,10 +33,10 @@ async function rawDatabase(): Promise<IDBPDatabase<SecureStoreSchema>> {
   return wrap(db) as unknown as IDBPDatabase<SecureStoreSchema>;
 }
 
-async function rawEntry(key: string): Promise<StoredEntry> {
+async function rawEntry(key: string): Promise<SealedRecord> {
   const entry = await (await rawDatabase()).get("entries", key);
   if (entry === undefined) throw new Error(`nothing stored under "${key}"`);
-  return entry as StoredEntry;
+  return entry as SealedRecord;
 }
 
 const contains = (haystack: Uint8Array, needle: Uint8Array) =>
@@ -48,7 +53,7 @@ const samples: [string, string][] = [
   ["empty", ""],
 ];
 
-describe("SecureKeyValueStore", () => {
+describe("sealed storage behind the queue", () => {
   it("round-trips text through a fresh instance on the same database", async () => {
     const first = open();
     await Promise.all(samples.map(([key, value]) => first.write(key, value)));
@@ -74,7 +79,7 @@ describe("SecureKeyValueStore", () => {
       expect(JSON.stringify(entry)).not.toContain(value);
     }
 
-    const stored = (await db.get("keys", KEY_RECORD)) as StoredKey | undefined;
+    const stored = (await db.get("keys", KEY_RECORD)) as SealingKey | undefined;
     expect(stored?.key.extractable).toBe(false);
     expect(stored?.key.algorithm).toMatchObject({ name: "AES-GCM", length: 256 });
     await expect(crypto.subtle.exportKey("raw", stored?.key as CryptoKey)).rejects.toThrow();
@@ -116,7 +121,7 @@ describe("SecureKeyValueStore", () => {
   });
 });
 
-describe("SecureKeyValueStore failures", () => {
+describe("sealed storage failures", () => {
   async function seed() {
     const store = open();
     await store.write("items", "龍王 (Dragon King)");
@@ -146,7 +151,7 @@ describe("SecureKeyValueStore failures", () => {
     },
     {
       name: "a malformed record",
-      spoil: (db) => db.put("entries", { nonsense: true } as unknown as StoredEntry, "items"),
+      spoil: (db) => db.put("entries", { nonsense: true } as unknown as SealedRecord, "items"),
       error: /"items" is malformed/,
     },
     {
@@ -203,7 +208,7 @@ describe("SecureKeyValueStore failures", () => {
     expect(await store.read("stats")).toBe("good");
   });
 
-  it.each<{ name: string; options: SecureKeyValueStoreOptions; error: RegExp }>([
+  it.each<{ name: string; options: Options; error: RegExp }>([
     {
       name: "IndexedDB cannot open",
       options: {

@@ -3,8 +3,6 @@ import {
   type BatchValue,
   type KeyValueBackend,
   listText,
-  OperationQueue,
-  type OperationQueueOptions,
   OwnershipLostError,
   toError,
   type WriteBatch,
@@ -21,18 +19,13 @@ export interface SealedStorageOptions {
   owner?: string;
 }
 
-export interface SecureKeyValueStoreOptions extends SealedStorageOptions, OperationQueueOptions {
-  /** Where the sealed values are kept; by default sealed storage in this page. */
-  backend?: KeyValueBackend;
-}
-
 /** The encryption key, with an id stamped on every entry it sealed. */
-export interface StoredKey {
+export interface SealingKey {
   id: string;
   key: CryptoKey;
 }
 
-export interface StoredEntry {
+export interface SealedRecord {
   keyId: string;
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
@@ -44,9 +37,9 @@ export interface OwnerRecord {
 }
 
 export interface SecureStoreSchema extends DBSchema {
-  keys: { key: string; value: StoredKey | OwnerRecord };
+  keys: { key: string; value: SealingKey | OwnerRecord };
   // A record kept aside because it no longer opens is kept as it was found, whatever it is.
-  entries: { key: string; value: StoredEntry | unknown };
+  entries: { key: string; value: SealedRecord | unknown };
 }
 
 export const DEFAULT_DB_NAME = "crateon";
@@ -62,15 +55,15 @@ function failure(message: string, cause: unknown): Error {
   return new Error(`${message}: ${toError(cause).message}`, { cause });
 }
 
-function isStoredKey(value: unknown): value is StoredKey {
+function isSealingKey(value: unknown): value is SealingKey {
   if (typeof value !== "object" || value === null) return false;
-  const { id, key } = value as Partial<StoredKey>;
+  const { id, key } = value as Partial<SealingKey>;
   return typeof id === "string" && typeof key === "object" && key !== null;
 }
 
-function isStoredEntry(value: unknown): value is StoredEntry {
+function isSealedRecord(value: unknown): value is SealedRecord {
   if (typeof value !== "object" || value === null) return false;
-  const { keyId, iv, data } = value as Partial<StoredEntry>;
+  const { keyId, iv, data } = value as Partial<SealedRecord>;
   return (
     typeof keyId === "string" &&
     iv instanceof Uint8Array &&
@@ -113,7 +106,7 @@ export class SealedStorage implements KeyValueBackend {
   readonly #dbName: string;
   #owner: string | undefined;
   #db: Promise<IDBPDatabase<SecureStoreSchema>> | undefined;
-  #key: Promise<StoredKey> | undefined;
+  #key: Promise<SealingKey> | undefined;
 
   constructor(options: SealedStorageOptions = {}) {
     this.#factory = options.indexedDB ?? globalThis.indexedDB;
@@ -183,7 +176,7 @@ export class SealedStorage implements KeyValueBackend {
 
   async #open(db: IDBPDatabase<SecureStoreSchema>, key: string, record: unknown): Promise<string> {
     const subtle = this.#subtle();
-    if (!isStoredEntry(record)) throw new Error(`The stored value of "${key}" is malformed`);
+    if (!isSealedRecord(record)) throw new Error(`The stored value of "${key}" is malformed`);
     const active = await this.#existingKey(db);
     if (active === undefined) {
       throw new Error(`The encryption key is missing, so the stored value of "${key}" is lost`);
@@ -213,7 +206,7 @@ export class SealedStorage implements KeyValueBackend {
    */
   async #aside(
     db: IDBPDatabase<SecureStoreSchema>,
-    active: StoredKey,
+    active: SealingKey,
     key: string,
     value: Uint8Array | undefined,
   ): Promise<unknown> {
@@ -230,7 +223,7 @@ export class SealedStorage implements KeyValueBackend {
     return this.#seal(active, `${key}.unreadable`, stored);
   }
 
-  async #seal(active: StoredKey, key: string, value: Uint8Array): Promise<StoredEntry> {
+  async #seal(active: SealingKey, key: string, value: Uint8Array): Promise<SealedRecord> {
     const subtle = this.#subtle();
     const iv = this.#randomBytes(IV_BYTES);
     try {
@@ -296,14 +289,14 @@ export class SealedStorage implements KeyValueBackend {
   }
 
   /** The key entries were sealed with, without making one: reads never create keys. */
-  async #existingKey(db: IDBPDatabase<SecureStoreSchema>): Promise<StoredKey | undefined> {
+  async #existingKey(db: IDBPDatabase<SecureStoreSchema>): Promise<SealingKey | undefined> {
     if (this.#key !== undefined) return this.#key;
     const found = await this.#readKey(db);
     if (found !== undefined) this.#key ??= Promise.resolve(found);
     return found;
   }
 
-  #ensureKey(db: IDBPDatabase<SecureStoreSchema>): Promise<StoredKey> {
+  #ensureKey(db: IDBPDatabase<SecureStoreSchema>): Promise<SealingKey> {
     // One promise per store, so concurrent first uses share one key.
     this.#key ??= this.#loadOrCreateKey(db).catch((cause) => {
       this.#key = undefined;
@@ -312,7 +305,7 @@ export class SealedStorage implements KeyValueBackend {
     return this.#key;
   }
 
-  async #readKey(db: IDBPDatabase<SecureStoreSchema>): Promise<StoredKey | undefined> {
+  async #readKey(db: IDBPDatabase<SecureStoreSchema>): Promise<SealingKey | undefined> {
     let found: unknown;
     try {
       found = await db.get("keys", KEY_RECORD);
@@ -320,14 +313,14 @@ export class SealedStorage implements KeyValueBackend {
       throw failure("Reading the encryption key failed", cause);
     }
     if (found === undefined) return undefined;
-    if (!isStoredKey(found)) throw new Error("The stored encryption key is malformed");
+    if (!isSealingKey(found)) throw new Error("The stored encryption key is malformed");
     return found;
   }
 
-  async #loadOrCreateKey(db: IDBPDatabase<SecureStoreSchema>): Promise<StoredKey> {
+  async #loadOrCreateKey(db: IDBPDatabase<SecureStoreSchema>): Promise<SealingKey> {
     const found = await this.#readKey(db);
     if (found !== undefined) return found;
-    const fresh: StoredKey = {
+    const fresh: SealingKey = {
       id: [...this.#randomBytes(16)].map((byte) => byte.toString(16).padStart(2, "0")).join(""),
       key: await this.#subtle().generateKey({ name: "AES-GCM", length: 256 }, false, [
         "encrypt",
@@ -342,14 +335,7 @@ export class SealedStorage implements KeyValueBackend {
     if (winner === undefined) await tx.store.put(fresh, KEY_RECORD);
     await done;
     if (winner === undefined) return fresh;
-    if (!isStoredKey(winner)) throw new Error("The stored encryption key is malformed");
+    if (!isSealingKey(winner)) throw new Error("The stored encryption key is malformed");
     return winner;
-  }
-}
-
-/** The game's store: one queue in issue order over sealed storage. */
-export class SecureKeyValueStore extends OperationQueue {
-  constructor(options: SecureKeyValueStoreOptions = {}) {
-    super(options.backend ?? new SealedStorage(options), options);
   }
 }

@@ -1,14 +1,20 @@
-import { FakeAudioPlayer } from "../../platform/fake_audio_player";
+import type { GameServices } from "../../src/internal/dependencies_scope";
+import { AudioState } from "../../src/internal/states/audio_state";
+import { InventoryState } from "../../src/internal/states/inventory_state";
+import { UserState } from "../../src/internal/states/user_state";
+import { FakeAudioPlayer } from "../../src/platform/fake_audio_player";
 import {
   type KeyValueStore,
   type ListWrite,
   listText,
   type StoredValue,
-} from "../../platform/key_value_store";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
-import { AudioState } from "./audio_state";
-import { InventoryState } from "./inventory_state";
-import { UserState } from "./user_state";
+} from "../../src/platform/key_value_store";
+import { MemoryKeyValueStore } from "../../src/platform/memory_key_value_store";
+import { Sfc32Random } from "../../src/platform/random";
+import { ScriptedAdNetwork } from "../../src/platform/scripted_ad_network";
+import type { UrlOpener } from "../../src/platform/url_opener";
+
+// Support for the unit tests: stores on memory storage, and fake services.
 
 /** Records every operation as issued by the stores, before any coalescing. */
 export class IssuedLog implements KeyValueStore {
@@ -54,12 +60,42 @@ export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** The same draws on every run of a test. */
+export const testRandom = () => new Sfc32Random([2024, 6, 1, 7]);
+
+/** An opener that only remembers the addresses it was asked to open. */
+export class RecordingUrlOpener implements UrlOpener {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return true;
+  }
+}
+
+/** Fake services around a key-value store: nothing reaches a browser service. */
+export function fakeServices(
+  keyValueStore: KeyValueStore,
+  overrides: Partial<GameServices> = {},
+): GameServices {
+  const player = new FakeAudioPlayer();
+  return {
+    keyValueStore,
+    adNetwork: new ScriptedAdNetwork(),
+    demoAdNetwork: undefined,
+    createAudioPlayer: () => player,
+    random: testRandom(),
+    urlOpener: new RecordingUrlOpener(),
+    config: {},
+    ...overrides,
+  };
+}
+
 export function makeStores(initial: Iterable<readonly [string, string]> = []) {
   const memory = new MemoryKeyValueStore(initial);
   const kv = new IssuedLog(memory);
   const player = new FakeAudioPlayer();
   const audio = new AudioState(() => player);
   const user = new UserState(audio, kv);
-  const inventory = new InventoryState(audio, user, kv);
+  const inventory = new InventoryState(audio, user, kv, testRandom());
   return { memory, kv, player, audio, user, inventory };
 }

@@ -6,15 +6,15 @@ export interface RandomSource {
 
 const TWO_POW_32 = 0x1_0000_0000;
 
-/** sfc32: small, fast and statistically sound; seeded by the platform unless told otherwise. */
-export class SeededRandom implements RandomSource {
+/** sfc32: small, fast and statistically sound; the same seed gives the same draws. */
+export class Sfc32Random implements RandomSource {
   #a: number;
   #b: number;
   #c: number;
   #d: number;
 
-  constructor(seed?: readonly number[]) {
-    const words = seed ?? Array.from(globalThis.crypto.getRandomValues(new Uint32Array(4)));
+  /** Four 32-bit words; the platform gives fresh ones for every run of the game. */
+  constructor(words: readonly number[]) {
     this.#a = (words[0] ?? 0) >>> 0;
     this.#b = (words[1] ?? 0) >>> 0;
     this.#c = (words[2] ?? 0) >>> 0;
@@ -49,6 +49,3 @@ export class SeededRandom implements RandomSource {
 export function nextDouble(random: RandomSource): number {
   return (random.nextInt(67108864) * 134217728 + random.nextInt(134217728)) / 9007199254740992;
 }
-
-/** The game's shared source, seeded once per run by the platform. */
-export const platformRandom: RandomSource = new SeededRandom();

@@ -1,17 +1,21 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { cases } from "../../../domain/case";
-import { type Item, Weapon, WeaponCase } from "../../../domain/item";
-import { WeaponCondition } from "../../../domain/weapon";
-import { Dependencies, DependenciesScope } from "../../../internal/dependencies_scope";
-import { AdsState } from "../../../internal/states/ads_state";
-import { AfterInstallState } from "../../../internal/states/after_install_state";
-import { makeStores, settle } from "../../../internal/states/test_support";
-import type { FakeAudioPlayer } from "../../../platform/fake_audio_player";
-import { ScriptedAdNetwork } from "../../../platform/scripted_ad_network";
-import { DialogHost } from "../../global/dialog/dialog_host";
-import { BackActionProvider } from "../../global/navigation/back_action";
-import { type MainPageController, MainPageControllerContext } from "../main/main_page_controller";
-import { InventoryScreen } from "./inventory_screen";
+import { cases } from "../../src/domain/case";
+import { type Item, Weapon, WeaponCase } from "../../src/domain/item";
+import { WeaponCondition } from "../../src/domain/weapon";
+import { Dependencies, DependenciesScope } from "../../src/internal/dependencies_scope";
+import { AdsState } from "../../src/internal/states/ads_state";
+import type { FakeAudioPlayer } from "../../src/platform/fake_audio_player";
+import { ScriptedAdNetwork } from "../../src/platform/scripted_ad_network";
+import { DialogHost } from "../../src/presentation/global/dialog/dialog_host";
+import { BackActionProvider } from "../../src/presentation/global/navigation/back_action";
+import { InventoryScreen } from "../../src/presentation/pages/inventory/inventory_screen";
+import {
+  type MainPageController,
+  MainPageControllerContext,
+} from "../../src/presentation/pages/main/main_page_controller";
+import { fakeServices, makeStores, settle } from "./stores";
+
+// Support for the views' unit tests: the inventory page on fake services.
 
 export const kilowatt = cases[0] as (typeof cases)[number];
 
@@ -47,15 +51,13 @@ export async function inventoryView(items: readonly Item[] = []) {
   // As if read back from storage: the list in the order given, newest first.
   stores.inventory.items.replace([...items]);
   const network = new ScriptedAdNetwork();
-  const ads = new AdsState(network);
   const jumps: number[] = [];
-  const main: MainPageController = { currentPage: 0, jumpToPage: (index) => jumps.push(index) };
-  const dependencies = new Dependencies({
+  const main: MainPageController = { jumpToPage: (index) => jumps.push(index) };
+  const dependencies = new Dependencies(fakeServices(stores.kv, { adNetwork: network }), {
     audioState: () => stores.audio,
     userState: () => stores.user,
     inventoryState: () => stores.inventory,
-    afterInstallState: (inventory, user) => new AfterInstallState(inventory, user, stores.kv),
-    adsState: () => ads,
+    adsState: (inventory, audio) => new AdsState(inventory, audio, network, undefined),
   });
   const view = render(
     <DependenciesScope dependencies={dependencies}>

@@ -9,7 +9,7 @@ import type { KeyValueStore, StoredValue } from "../../platform/key_value_store"
  * copied under "<key>.unreadable" by the storage, in the same transaction as the game's first
  * write that replaces it.
  */
-export class StoredEntry {
+export class PersistedEntry {
   constructor(
     readonly store: KeyValueStore,
     readonly key: string,
