@@ -4,7 +4,9 @@
  */
 import { performance } from "node:perf_hooks";
 import { allWeapons, cases } from "../src/domain/case.ts";
-import { Item, type ItemData, Weapon, WeaponCase } from "../src/domain/item.ts";
+import { type Item, Weapon, WeaponCase } from "../src/domain/item.ts";
+import type { ItemData } from "../src/domain/item_data.ts";
+import { itemFromJson } from "../src/domain/item_reader.ts";
 import { decodeJson, type JsonObject } from "../src/domain/json.ts";
 import { WeaponCondition } from "../src/domain/weapon.ts";
 import { AudioState } from "../src/internal/states/audio_state.ts";
@@ -105,7 +107,7 @@ async function readStoredWeapons(): Promise<void> {
   let sink: ItemData | undefined;
   const ms = await median(() =>
     timed(() => {
-      for (const text of texts) sink = Item.fromJson(decodeJson(text) as JsonObject).data;
+      for (const text of texts) sink = itemFromJson(decodeJson(text) as JsonObject).data;
     }),
   );
   if (sink === undefined) throw new Error("nothing was read");

@@ -1,5 +1,5 @@
 import { loadEnv, type Plugin } from "vite";
-import { validateSettings } from "../src/platform/config.ts";
+import { validateSettings } from "../src/platform/settings.ts";
 
 /** Stops build, dev server and tests alike when a VITE_ setting is malformed, listing every problem. */
 export function settingsPlugin(): Plugin {

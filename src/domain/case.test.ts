@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { allWeapons, cases } from "./case";
-import { ItemCollection, RarityType } from "./item";
+import { ItemCollection } from "./item_collection";
+import { RarityType } from "./rarity_type";
 import { WeaponType, WeaponTypeExt } from "./weapon";
 
 const rarityNames = ["contraband", "covert", "classified", "restricted", "milSpec"] as const;

@@ -1,14 +1,8 @@
 import { type CaseRow, caseRows } from "./case_data";
-import { CaseData, ItemCollection, provideCatalogue, RarityType, WeaponData } from "./item";
+import { ItemCollection } from "./item_collection";
+import { CaseData, WeaponData } from "./item_data";
+import { RarityType } from "./rarity_type";
 import { WeaponType, WeaponTypeExt } from "./weapon";
-
-export {
-  AdsCaseData,
-  Case,
-  CaseData,
-  StickerCase,
-  WeaponCase,
-} from "./item";
 
 function member<M extends { name: string }>(
   values: { byName(name: string): M | undefined },
@@ -60,9 +54,9 @@ export const cases: readonly CaseData<WeaponData>[] = Object.freeze(caseRows.map
 export const allWeapons: readonly WeaponData[] = Object.freeze(cases.flatMap((c) => c.items));
 
 // Built once, so reading thousands of stored items never scans the catalogue.
-const caseByCollection = new Map<string, CaseData<WeaponData>>();
+const caseIndex = new Map<string, CaseData<WeaponData>>();
 for (const c of cases) {
-  if (!caseByCollection.has(c.collection.name)) caseByCollection.set(c.collection.name, c);
+  if (!caseIndex.has(c.collection.name)) caseIndex.set(c.collection.name, c);
 }
 const weaponByKey = new Map<string, WeaponData>();
 const weaponKey = (title: string, typeName: string) => `${typeName}\u0000${title}`;
@@ -71,7 +65,12 @@ for (const weapon of allWeapons) {
   if (!weaponByKey.has(key)) weaponByKey.set(key, weapon);
 }
 
-provideCatalogue({
-  caseByCollection: (name) => caseByCollection.get(name),
-  weaponByTitleAndType: (title, typeName) => weaponByKey.get(weaponKey(title, typeName)),
-});
+/** The catalogue case of a collection, by the collection's member name. */
+export function caseByCollection(name: string): CaseData<WeaponData> | undefined {
+  return caseIndex.get(name);
+}
+
+/** The catalogue weapon of a skin title and a model's member name. */
+export function weaponByTitleAndType(title: string, typeName: string): WeaponData | undefined {
+  return weaponByKey.get(weaponKey(title, typeName));
+}

@@ -1,4 +1,5 @@
-import type { ItemCollection, RarityType } from "./item";
+import type { ItemCollection } from "./item_collection";
+import type { RarityType } from "./rarity_type";
 import type { WeaponType } from "./weapon";
 
 /** Model, skin title, rarity, list price, and the picture path where it breaks the naming rule. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ItemCollection, RarityType } from "./item";
+import { ItemCollection } from "./item_collection";
 import { Rank, RankExt } from "./rank";
+import { RarityType } from "./rarity_type";
 import { WeaponCondition, WeaponConditionExt, WeaponType, WeaponTypeExt } from "./weapon";
 
 describe("enumerations", () => {

@@ -1,19 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { allWeapons, cases } from "./case";
-import {
-  AdsCaseData,
-  Case,
-  CaseData,
-  Item,
-  ItemCollection,
-  ItemData,
-  RarityType,
-  UnknownItem,
-  Weapon,
-  WeaponCase,
-  WeaponData,
-} from "./item";
+import { Item, UnknownItem, Weapon, WeaponCase } from "./item";
+import { ItemCollection } from "./item_collection";
+import { AdsCaseData, CaseData, type ItemData, WeaponData } from "./item_data";
+import { caseFromJson, itemDataFromJson, itemFromJson } from "./item_reader";
 import { decodeJson, encodeJson, JsonFormatError, type JsonObject, type JsonValue } from "./json";
+import { RarityType } from "./rarity_type";
 import { WeaponCondition, WeaponType } from "./weapon";
 
 function objectOf(text: string): JsonObject {
@@ -23,7 +15,7 @@ function objectOf(text: string): JsonObject {
 }
 
 /** What the inventory does with one stored element. */
-const readItem = (text: string): Item => Item.fromJson(objectOf(text));
+const readItem = (text: string): Item => itemFromJson(objectOf(text));
 
 function caseTitled(title: string): CaseData<WeaponData> {
   const found = cases.find((c) => c.title === title);
@@ -78,7 +70,7 @@ describe("weapons written and read back", () => {
 
   it("covers all 629 weapons, and each record's JSON resolves to that very record", () => {
     expect(cases.reduce((sum, c) => sum + c.items.length, 0)).toBe(629);
-    const unresolved = allWeapons.filter((w) => ItemData.fromJson(objectOf(w.toJsonText())) !== w);
+    const unresolved = allWeapons.filter((w) => itemDataFromJson(objectOf(w.toJsonText())) !== w);
     expect(unresolved.map((w) => `${w.weaponType.name} ${w.title}`)).toEqual([]);
   });
 
@@ -101,7 +93,7 @@ describe("weapons written and read back", () => {
     record.set("rarity", "consumer");
     const json = new Weapon(5, 123.45, inheritance, WeaponCondition.wellWorn, false).toJson();
     json.set("data", encodeJson(record));
-    const read = Item.fromJson(json) as Weapon;
+    const read = itemFromJson(json) as Weapon;
     expect(read.data).toBe(inheritance);
     expect(read.price).toBe(123.45);
   });
@@ -208,7 +200,7 @@ describe("cases written and read back", () => {
         ["data", encodeJson(record)],
       ]),
     );
-    for (const read of [readItem(text), Case.fromJson(objectOf(text))]) {
+    for (const read of [readItem(text), caseFromJson(objectOf(text))]) {
       expect(read.data).toBe(kilowatt);
       expect(read.price).toBe(1.29);
     }
@@ -298,19 +290,19 @@ describe("reading failures", () => {
   it("reports a malformed record text as a JSON error", () => {
     const json = weaponJson();
     json.set("data", '{"type":"weapon_data",');
-    expect(() => Item.fromJson(json)).toThrow(JsonFormatError);
+    expect(() => itemFromJson(json)).toThrow(JsonFormatError);
   });
 
   it("reads a condition given by its member name", () => {
     const json = weaponJson();
     json.set("condition", "battleScared");
-    expect((Item.fromJson(json) as Weapon).condition).toBe(WeaponCondition.battleScared);
+    expect((itemFromJson(json) as Weapon).condition).toBe(WeaponCondition.battleScared);
   });
 
   it("rejects a sticker case through Case.fromJson too, since no catalogue case holds stickers", () => {
     const json = caseJson();
     json.set("type", "sticker_case");
-    expect(() => Case.fromJson(json)).toThrow(Error);
+    expect(() => caseFromJson(json)).toThrow(Error);
     expect(cases.some((c) => c.isStickerCase())).toBe(false);
   });
 
@@ -321,12 +313,12 @@ describe("reading failures", () => {
     const json = caseJson();
     if (type === undefined) json.delete("type");
     else json.set("type", type);
-    expect(() => Case.fromJson(json)).toThrow(Error);
+    expect(() => caseFromJson(json)).toThrow(Error);
   });
 
   it("fails on an unknown record type with an error without message", () => {
     const record = objectOf(recordWith(inheritance, [["type", "knife_data"]]));
-    expect(() => ItemData.fromJson(record)).toThrow(expect.objectContaining({ message: "" }));
+    expect(() => itemDataFromJson(record)).toThrow(expect.objectContaining({ message: "" }));
   });
 });
 

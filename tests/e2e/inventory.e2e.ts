@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { cases } from "../../src/domain/case";
-import { type CaseData, Weapon, type WeaponData } from "../../src/domain/item";
+import { Weapon } from "../../src/domain/item";
+import type { CaseData, WeaponData } from "../../src/domain/item_data";
 import { WeaponCondition, WeaponConditionExt, WeaponTypeExt } from "../../src/domain/weapon";
 import { itemsCodec } from "../../src/internal/states/codecs";
 import {

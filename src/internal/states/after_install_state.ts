@@ -1,5 +1,5 @@
 import { cases } from "../../domain/case";
-import type { CaseData, WeaponData } from "../../domain/item";
+import type { CaseData, WeaponData } from "../../domain/item_data";
 import type { JsonObject } from "../../domain/json";
 import type { KeyValueStore } from "../../platform/key_value_store";
 import { installParamsCodec } from "./codecs";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { allWeapons, cases } from "../../domain/case";
-import { type CaseData, Weapon, WeaponCase, type WeaponData } from "../../domain/item";
-import { encodeJson } from "../../domain/json";
+import { Weapon } from "../../domain/item";
+import type { CaseData, WeaponData } from "../../domain/item_data";
 import { Rank } from "../../domain/rank";
 import { WeaponCondition } from "../../domain/weapon";
 import { installParamsCodec, itemsCodec, moneyCodec, rankCodec } from "./codecs";
@@ -23,23 +23,6 @@ describe("stored texts", () => {
       condition: WeaponCondition.battleScared,
     });
     expect(read?.data).toBe(inheritance);
-  });
-
-  it("writes each item's quick text exactly as its JSON object encodes", () => {
-    const items = [
-      ...allWeapons.map(
-        (data, i) =>
-          new Weapon(
-            i,
-            data.defaultPrice * (i % 3 === 0 ? 2.58 : 0.37),
-            data,
-            WeaponCondition.values[i % 5] as WeaponCondition,
-            i % 2 === 0,
-          ),
-      ),
-      ...cases.map((data, i) => new WeaponCase(i, data)),
-    ];
-    for (const item of items) expect(item.toJsonText()).toBe(encodeJson(item.toJson()));
   });
 
   it("writes back, after making the texts while idle, exactly the stored text it read", async () => {

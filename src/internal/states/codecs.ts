@@ -1,4 +1,5 @@
-import { Item, UnknownItem } from "../../domain/item";
+import { type Item, UnknownItem } from "../../domain/item";
+import { itemFromJson } from "../../domain/item_reader";
 import {
   decodeJson,
   encodeJson,
@@ -9,8 +10,6 @@ import {
 } from "../../domain/json";
 import { Rank } from "../../domain/rank";
 import { inIdleSlices } from "../../platform/idle";
-// The catalogue must be loaded before stored items can be found again in it.
-import "../../domain/case";
 
 /** Texts of the four stored entries: pure, so each is tested byte for byte. */
 
@@ -86,7 +85,7 @@ export const itemsCodec = {
       if (!(object instanceof Map)) {
         throw new JsonFormatError(`Stored item ${index} does not hold a JSON object`);
       }
-      const item = Item.fromJson(object);
+      const item = itemFromJson(object);
       // Ids are unique among held items; a list that repeats one was not written by the game.
       if (item !== UnknownItem.instance) {
         if (ids.has(item.id)) throw new JsonFormatError(`Stored items repeat the id ${item.id}`);

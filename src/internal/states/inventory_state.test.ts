@@ -1,9 +1,10 @@
 import { autorun, getDebugName } from "mobx";
 import { describe, expect, it } from "vitest";
 import { IssuedLog, makeStores, settle } from "../../../tests/support/stores";
-import { AdsCaseData, cases } from "../../domain/case";
+import { cases } from "../../domain/case";
 import { ArgumentError, NoSuchElementError } from "../../domain/errors";
-import { type CaseData, UnknownItem, Weapon, WeaponCase, type WeaponData } from "../../domain/item";
+import { UnknownItem, Weapon, WeaponCase } from "../../domain/item";
+import { AdsCaseData, type CaseData, type WeaponData } from "../../domain/item_data";
 import { WeaponCondition } from "../../domain/weapon";
 import { FakeAudioPlayer } from "../../platform/fake_audio_player";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";

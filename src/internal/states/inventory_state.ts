@@ -8,17 +8,8 @@ import {
 } from "mobx";
 import { cases } from "../../domain/case";
 import { ArgumentError, NoSuchElementError } from "../../domain/errors";
-import {
-  CaseData,
-  type Item,
-  type ItemData,
-  StickerCase,
-  type StickerData,
-  UnknownItem,
-  Weapon,
-  WeaponCase,
-  WeaponData,
-} from "../../domain/item";
+import { type Item, StickerCase, UnknownItem, Weapon, WeaponCase } from "../../domain/item";
+import { CaseData, type ItemData, type StickerData, WeaponData } from "../../domain/item_data";
 import { WeaponCondition, WeaponConditionExt } from "../../domain/weapon";
 import type { KeyValueStore, ListChange, ListWrite } from "../../platform/key_value_store";
 import { nextDouble, type RandomSource } from "../../platform/random";

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { makeStores, settle } from "../../../tests/support/stores";
-import { AdsCaseData, cases } from "../../domain/case";
+import { cases } from "../../domain/case";
 import { NoSuchElementError } from "../../domain/errors";
 import { WeaponCase } from "../../domain/item";
+import { AdsCaseData } from "../../domain/item_data";
 import { ScriptedAdNetwork } from "../../platform/scripted_ad_network";
 import { AdsState } from "./ads_state";
 import { itemsCodec } from "./codecs";

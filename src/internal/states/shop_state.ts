@@ -1,7 +1,7 @@
 import { computed, type IObservableArray, makeObservable, observable, observableRef } from "mobx";
-import { AdsCaseData, cases } from "../../domain/case";
+import { cases } from "../../domain/case";
 import { NoSuchElementError } from "../../domain/errors";
-import type { CaseData } from "../../domain/item";
+import { AdsCaseData, type CaseData } from "../../domain/item_data";
 import type { AdsState } from "./ads_state";
 import type { AudioState } from "./audio_state";
 import type { InventoryState } from "./inventory_state";

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { makeStores, settle } from "../../../tests/support/stores";
 import { cases } from "../../domain/case";
-import { type CaseData, UnknownItem, Weapon, WeaponCase, type WeaponData } from "../../domain/item";
+import { UnknownItem, Weapon, WeaponCase } from "../../domain/item";
+import type { CaseData, WeaponData } from "../../domain/item_data";
 import { WeaponCondition } from "../../domain/weapon";
 import { Sfc32Random } from "../../platform/random";
 import { installParamsCodec, itemsCodec, moneyCodec, rankCodec } from "./codecs";

@@ -1,4 +1,5 @@
-import { Case, type Item, type RarityType, Weapon } from "../../../domain/item";
+import { Case, type Item, Weapon } from "../../../domain/item";
+import type { RarityType } from "../../../domain/rarity_type";
 import type { Argb } from "../colors";
 
 /** Indexed by rarity: extraordinary and covert share a red. */

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { createContext, type RefObject, useContext, useEffect, useRef, useState } from "react";
-import type { Case, Item, ItemData } from "../../../domain/item";
+import type { Case, Item } from "../../../domain/item";
+import type { ItemData } from "../../../domain/item_data";
 import { useServices, useStore } from "../../../internal/dependencies_scope";
 import { AudioState } from "../../../internal/states/audio_state";
 import { InventoryState } from "../../../internal/states/inventory_state";

@@ -1,4 +1,4 @@
-import { AdsCaseData } from "../../../domain/item";
+import { AdsCaseData } from "../../../domain/item_data";
 import { useStore } from "../../../internal/dependencies_scope";
 import { AdsState } from "../../../internal/states/ads_state";
 import { orange } from "../../global/colors";

@@ -1,4 +1,4 @@
-import { AdsCaseData, type CaseData } from "../../../domain/item";
+import { AdsCaseData, type CaseData } from "../../../domain/item_data";
 import { priceText } from "../../../internal/utils/helpers";
 import { white } from "../../global/colors";
 import { rarityColor } from "../../global/item/rarity_colors";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { cases } from "../../../domain/case";
-import { AdsCaseData, type CaseData } from "../../../domain/item";
+import { AdsCaseData, type CaseData } from "../../../domain/item_data";
 import { makeScale } from "../../../platform/scaler";
 import { caseGridGeometry, caseTileWidth, itemsPages } from "./items_pages";
 

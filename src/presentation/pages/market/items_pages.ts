@@ -1,4 +1,4 @@
-import type { CaseData } from "../../../domain/item";
+import type { CaseData } from "../../../domain/item_data";
 
 export const caseTileWidth = 150;
 export const caseTileHeight = 120;

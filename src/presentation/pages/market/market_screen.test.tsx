@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it } from "vitest";
 import { fakeServices, makeStores, settle } from "../../../../tests/support/stores";
 import { cases } from "../../../domain/case";
-import { type CaseData, WeaponCase } from "../../../domain/item";
+import { WeaponCase } from "../../../domain/item";
+import type { CaseData } from "../../../domain/item_data";
 import { Dependencies, DependenciesScope } from "../../../internal/dependencies_scope";
 import { fixed2 } from "../../../internal/utils/helpers";
 import { ScriptedAdNetwork } from "../../../platform/scripted_ad_network";

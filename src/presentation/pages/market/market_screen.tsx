@@ -1,7 +1,7 @@
 import { makeObservable, observableRef } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useCallback, useMemo, useState } from "react";
-import type { CaseData } from "../../../domain/item";
+import type { CaseData } from "../../../domain/item_data";
 import { useStore } from "../../../internal/dependencies_scope";
 import { AudioState } from "../../../internal/states/audio_state";
 import { ShopState } from "../../../internal/states/shop_state";

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { makeStores, settle, testRandom } from "../../../../../tests/support/stores";
 import { cases } from "../../../../domain/case";
-import { type CaseData, Weapon, WeaponCase, type WeaponData } from "../../../../domain/item";
+import { Weapon, WeaponCase } from "../../../../domain/item";
+import type { CaseData, WeaponData } from "../../../../domain/item_data";
 import { itemsCodec } from "../../../../internal/states/codecs";
 import { CrateonState } from "./crateon_state";
 

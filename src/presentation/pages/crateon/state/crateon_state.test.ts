@@ -1,13 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { testRandom } from "../../../../../tests/support/stores";
 import { cases } from "../../../../domain/case";
-import {
-  type CaseData,
-  type ItemData,
-  RarityType,
-  WeaponCase,
-  type WeaponData,
-} from "../../../../domain/item";
+import { WeaponCase } from "../../../../domain/item";
+import type { CaseData, ItemData, WeaponData } from "../../../../domain/item_data";
+import { RarityType } from "../../../../domain/rarity_type";
 import { type RandomSource, Sfc32Random } from "../../../../platform/random";
 import { CrateonState, reelLength } from "./crateon_state";
 

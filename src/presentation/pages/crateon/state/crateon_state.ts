@@ -1,5 +1,7 @@
 import { type IObservableArray, makeObservable, observable, observableRef } from "mobx";
-import type { Case, Item, ItemData, RarityType } from "../../../../domain/item";
+import type { Case, Item } from "../../../../domain/item";
+import type { ItemData } from "../../../../domain/item_data";
+import type { RarityType } from "../../../../domain/rarity_type";
 import type { AudioState } from "../../../../internal/states/audio_state";
 import type { InventoryState } from "../../../../internal/states/inventory_state";
 import { nextDouble, type RandomSource } from "../../../../platform/random";

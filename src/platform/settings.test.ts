@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readAppConfig, validateSettings } from "./config";
+import { readAppConfig, validateSettings } from "./settings";
 
 const uuid = "123e4567-e89b-12d3-a456-426614174000";
 const adKey = "0123456789abcdef".repeat(3);
