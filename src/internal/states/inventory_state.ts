@@ -15,6 +15,7 @@ import type { KeyValueStore, ListChange, ListWrite } from "../../platform/key_va
 import { nextDouble, type RandomSource } from "../../platform/random";
 import type { AudioState } from "./audio_state";
 import { element, itemsCodec } from "./codecs";
+import { ItemIndex } from "./item_index";
 import { PersistedEntry } from "./persisted_entry";
 import type { UserState } from "./user_state";
 
@@ -47,6 +48,8 @@ export class _InventoryStateBase {
    */
   #changes: ListChange[] | undefined = [];
   #watched: IObservableArray<Item> | undefined;
+  /** Positions and ids of the watched list, kept with its changes. */
+  readonly #index = new ItemIndex();
   #unwatch: () => void = () => {};
   #loaded: () => void = () => {};
   /** Settles once start-up is done with the stored items. */
@@ -102,11 +105,8 @@ export class _InventoryStateBase {
 
   /** One more than the largest id held, or 0 for an empty inventory; unknown items have none. */
   get nextId(): number {
-    let max = Number.NEGATIVE_INFINITY;
-    for (const item of this.items) {
-      if (item !== UnknownItem.instance && item.id > max) max = item.id;
-    }
-    return max === Number.NEGATIVE_INFINITY ? 0 : max + 1;
+    const largest = this.#indexed().largestId;
+    return largest === undefined ? 0 : largest + 1;
   }
 
   weapon(data: WeaponData): Weapon {
@@ -178,13 +178,12 @@ export class _InventoryStateBase {
 
   /** The first item in list order with this id, if one is held. */
   findItem(id: number): Item | undefined {
-    for (const item of this.items) if (item.id === id) return item;
-    return undefined;
+    return this.#indexed().find(id);
   }
 
   /** Whether this very item is held. */
   holds(item: Item): boolean {
-    return this.items.includes(item);
+    return this.#indexed().position(item) !== undefined;
   }
 
   /** A reward already earned: asked for before the stored items are known, it comes after them. */
@@ -198,10 +197,15 @@ export class _InventoryStateBase {
   }
 
   #remove(item: Item): boolean {
-    const index = this.items.indexOf(item);
-    if (index < 0) return false;
+    const index = this.#indexed().position(item);
+    if (index === undefined) return false;
     this.items.splice(index, 1);
     return true;
+  }
+
+  #indexed(): ItemIndex {
+    this.#watch();
+    return this.#index;
   }
 
   /** The changes since the last save; the storage makes the whole text itself. */
@@ -235,8 +239,13 @@ export class _InventoryStateBase {
     if (this.#watched === this.items) return;
     this.#unwatch();
     if (this.#watched !== undefined) this.#changes = undefined;
-    this.#watched = this.items;
-    this.#unwatch = observe(this.items, (change: IArrayDidChange<Item>) => {
+    const list = this.items;
+    this.#watched = list;
+    this.#index.reset(list);
+    this.#unwatch = observe(list, (change: IArrayDidChange<Item>) => {
+      if (change.type === "splice")
+        this.#index.splice(list, change.index, change.removed, change.added);
+      else this.#index.reset(list);
       if (this.#changes === undefined) return;
       if (change.type === "splice") {
         this.#changes.push({
