@@ -101,3 +101,24 @@ export async function expectTiles(page: Page, names: string[]): Promise<void> {
   await page.waitForTimeout(300);
   expect(await current()).toEqual(names);
 }
+
+/** Stops the page's clock a moment ahead: far enough that a busy machine has not passed it yet. */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
+/**
+ * Opens the selected case on the reel and lets the spin run to its dialog; answers the name
+ * of the weapon granted, as the dialog is labelled.
+ */
+export async function openSelectedCase(page: Page): Promise<string> {
+  await pauseClock(page);
+  await page.getByRole("button", { name: "Open" }).click();
+  await page.getByRole("region", { name: "Reel" }).waitFor();
+  await page.clock.runFor(1000);
+  await page.clock.runFor(6000);
+  const dialog = page.getByRole("dialog");
+  await dialog.waitFor();
+  return (await dialog.getAttribute("aria-label")) as string;
+}
