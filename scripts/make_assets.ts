@@ -105,6 +105,7 @@ async function main(): Promise<void> {
   makeSounds();
   write("icon-192.png", await toPng(appIconSvg(192)));
   write("icon-512.png", await toPng(appIconSvg(512)));
+  write("icon-maskable-512.png", await toPng(appIconSvg(512, { maskable: true })));
   const seconds = (performance.now() - started) / 1000;
 
   const groups = new Map<string, { count: number; bytes: number; largest: number }>();

@@ -37,7 +37,10 @@ export async function newGame(
   browser: Browser,
   viewport = designViewport,
   seed?: Record<string, string>,
-  { touch = false }: { touch?: boolean } = {},
+  {
+    touch = false,
+    serviceWorkers = "block",
+  }: { touch?: boolean; serviceWorkers?: "allow" | "block" } = {},
 ): Promise<Game> {
   const context = await browser.newContext({
     viewport,
@@ -45,6 +48,9 @@ export async function newGame(
     hasTouch: touch,
     isMobile: touch,
     reducedMotion: "no-preference",
+    // Only the tests of the offline copy let it install: elsewhere it would fetch the whole
+    // game once more in every context, and take requests out of reach of page.route.
+    serviceWorkers,
   });
   const page = await context.newPage();
   page.on("pageerror", (error) => {
