@@ -1,4 +1,3 @@
-import basicSsl from "@vitejs/plugin-basic-ssl";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
@@ -11,7 +10,6 @@ const background = "#272936";
 export default defineConfig({
   // Relative, so the game also runs from a sub-folder of a web host.
   base: "./",
-  // Phones on the network need https: browsers keep Web Crypto, and so the save, to secure pages.
   plugins: [
     react(),
     settingsPlugin(),
@@ -68,7 +66,6 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
-    ...(process.env.CRATEON_HTTPS ? [basicSsl()] : []),
   ],
   build: {
     target: "es2022",
@@ -77,8 +74,9 @@ export default defineConfig({
   },
   // The storage worker is a module worker, like the page's own code.
   worker: { format: "es" },
+  // `npm start` (scripts/serve_game.ts) adds https for phones on the network.
   preview: {
-    host: true,
+    host: "localhost",
     port: 4173,
     strictPort: true,
     headers: { "Content-Security-Policy": headerPolicy },
