@@ -1,13 +1,72 @@
-import basicSsl from "@vitejs/plugin-basic-ssl";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { contentPolicyPlugin, headerPolicy } from "./scripts/content_policy.ts";
 import { settingsPlugin } from "./scripts/settings_plugin.ts";
+import { appFilePath } from "./src/platform/asset_url.ts";
+
+const background = "#272936";
 
 export default defineConfig({
   // Relative, so the game also runs from a sub-folder of a web host.
   base: "./",
-  // Phones on the network need https: browsers keep Web Crypto, and so the save, to secure pages.
-  plugins: [react(), settingsPlugin(), ...(process.env.CRATEON_HTTPS ? [basicSsl()] : [])],
+  plugins: [
+    react(),
+    settingsPlugin(),
+    contentPolicyPlugin(),
+    VitePWA({
+      // The page registers the worker itself, once the game is on screen (src/platform/offline_copy.ts).
+      injectRegister: false,
+      // A new version installs in the background and waits until no window of the game is
+      // open: it never takes over a page in the middle of a spin or a dialog.
+      registerType: "prompt",
+      // The icons are precached with the other pictures below.
+      includeManifestIcons: false,
+      manifest: {
+        id: "./",
+        name: "Crateon Simulator",
+        short_name: "Crateon",
+        description: "Open weapon cases, keep or sell the skins, climb the ranks.",
+        start_url: "./",
+        scope: "./",
+        display: "fullscreen",
+        orientation: "landscape",
+        background_color: background,
+        theme_color: background,
+        lang: "en",
+        categories: ["games"],
+        icons: [
+          { src: "icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        // Everything the game can show or play: its code, the fonts it uses, every picture
+        // and sound, the icons and the privacy page.
+        globPatterns: ["**/*.{html,js,css,woff2,webp,png,svg,wav}"],
+        // The pages ask for files by their escaped names (appFileUrl): a file called "%E9…"
+        // is asked for as "%25E9…", "Kiss♥Love" as "Kiss%E2%99%A5Love". The precache list
+        // holds the same addresses, or it would fetch the wrong ones and match no request.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((entry) => ({ ...entry, url: appFilePath(entry.url) })),
+            warnings: [],
+          }),
+        ],
+        // No skipWaiting: see registerType. The first worker takes the page it was installed
+        // from, so that page's remaining pictures and sounds come from the copy too; an update
+        // never finds a page to take, since it waits until none is open.
+        skipWaiting: false,
+        clientsClaim: true,
+      },
+    }),
+  ],
   build: {
     target: "es2022",
     // "assets/" holds the game's own pictures and sounds.
@@ -15,7 +74,13 @@ export default defineConfig({
   },
   // The storage worker is a module worker, like the page's own code.
   worker: { format: "es" },
-  preview: { host: true, port: 4173, strictPort: true },
+  // `npm start` (scripts/serve_game.ts) adds https for phones on the network.
+  preview: {
+    host: "localhost",
+    port: 4173,
+    strictPort: true,
+    headers: { "Content-Security-Policy": headerPolicy },
+  },
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
     setupFiles: ["tests/support/setup.ts"],

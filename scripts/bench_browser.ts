@@ -1,9 +1,11 @@
 // Browser measurements of the production build in the system Chromium, with 4 × CPU throttling.
 // Run with `npm run bench` (after the Node measurements) or alone: node --import tsx scripts/bench_browser.ts
 import { spawnSync } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { cases } from "../src/domain/case.ts";
 import { Weapon } from "../src/domain/item.ts";
@@ -92,6 +94,128 @@ async function newContext(browser: Browser, viewport: { width: number; height: n
   return context;
 }
 
+const spread = (values: number[]) =>
+  `median ${median(values).toFixed(0)}, ${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+
+/** What the service worker copies on the first visit: files and bytes of its precache list. */
+function precacheSize(): void {
+  const worker = readFileSync("dist/sw.js", "utf8");
+  const urls = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1] as string);
+  let bytes = 0;
+  for (const url of urls) bytes += statSync(join("dist", decodeURIComponent(url))).size;
+  console.log(
+    `Offline copy: ${urls.length} files, ${(bytes / 1024 / 1024).toFixed(2)} MiB (${bytes} bytes)`,
+  );
+}
+
+/**
+ * The first visit with the offline copy and without it (service workers blocked), taken in
+ * turns so the machine's load falls on both alike: the first paint, and, with the copy, when
+ * the page registered the worker and when the copy was complete and serving the page.
+ */
+async function firstVisit(browser: Browser, viewport: { width: number; height: number }) {
+  const paints: Record<"allow" | "block", number[]> = { allow: [], block: [] };
+  const registered: number[] = [];
+  const copied: number[] = [];
+  for (let run = 0; run < 6; run++) {
+    for (const serviceWorkers of ["block", "allow"] as const) {
+      const context = await browser.newContext({ viewport, serviceWorkers });
+      await context.addInitScript("window.__name = (target) => target;");
+      await context.addInitScript(() => {
+        const w = window as unknown as { __registered?: number; __copied?: number };
+        const container = navigator.serviceWorker;
+        if (container === undefined) return;
+        const register = container.register.bind(container);
+        container.register = (...args: Parameters<typeof register>) => {
+          w.__registered = performance.now();
+          return register(...args);
+        };
+        container.addEventListener("controllerchange", () => {
+          w.__copied = performance.now();
+        });
+      });
+      const page = await context.newPage();
+      await throttled(page);
+      await page.goto(base);
+      const paint = await page.waitForFunction(
+        () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+        undefined,
+        { timeout: 20_000 },
+      );
+      paints[serviceWorkers].push((await paint.jsonValue()) as number);
+      if (serviceWorkers === "allow") {
+        const done = await page.waitForFunction(
+          () => {
+            const w = window as unknown as { __registered?: number; __copied?: number };
+            return w.__copied === undefined ? undefined : [w.__registered ?? 0, w.__copied];
+          },
+          undefined,
+          { timeout: 120_000, polling: 100 },
+        );
+        const [at, complete] = (await done.jsonValue()) as [number, number];
+        registered.push(at);
+        copied.push(complete);
+      }
+      await context.close();
+    }
+  }
+  console.log(
+    `First paint, first visit, 4 × CPU: without the offline copy ${spread(paints.block)} ms; with it ${spread(paints.allow)} ms`,
+  );
+  console.log(
+    `Offline copy, first visit, 4 × CPU page: worker registered ${spread(registered)} ms after navigation; copy complete ${spread(copied)} ms; so the copying took ${spread(copied.map((c, i) => c - (registered[i] as number)))} ms over loopback`,
+  );
+}
+
+/** Lighthouse's mobile audit of the production build, in the system Chromium, a few times. */
+async function lighthouseScores(url: string): Promise<void> {
+  const root = process.getuid?.() === 0;
+  const scores: Record<string, number[]> = {};
+  const metrics: Record<string, number[]> = {};
+  for (let run = 0; run < 3; run++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: findChromium(),
+      chromeFlags: ["--headless", ...(root ? ["--no-sandbox"] : []), ...chromiumArgs],
+    });
+    try {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: "json",
+        logLevel: "error",
+        onlyCategories: ["performance", "accessibility", "best-practices"],
+      });
+      if (result === undefined) throw new Error("Lighthouse gave no result");
+      for (const [id, category] of Object.entries(result.lhr.categories)) {
+        scores[id] = [...(scores[id] ?? []), category.score ?? Number.NaN];
+      }
+      for (const id of [
+        "first-contentful-paint",
+        "largest-contentful-paint",
+        "total-blocking-time",
+      ]) {
+        metrics[id] = [...(metrics[id] ?? []), result.lhr.audits[id]?.numericValue ?? Number.NaN];
+      }
+      const failed = Object.values(result.lhr.categories)
+        .filter((category) => category.id !== "performance")
+        .flatMap((category) =>
+          category.auditRefs
+            .filter((ref) => ref.weight > 0 && (result.lhr.audits[ref.id]?.score ?? 1) < 1)
+            .map((ref) => `${category.id}/${ref.id}`),
+        );
+      if (failed.length > 0)
+        console.log(`Lighthouse run ${run + 1}, audits short of full marks: ${failed.join(", ")}`);
+    } finally {
+      chrome.kill();
+    }
+  }
+  for (const [id, values] of Object.entries(scores))
+    console.log(`Lighthouse (mobile) ${id}: ${values.map((v) => v.toFixed(2)).join(", ")}`);
+  for (const [id, values] of Object.entries(metrics))
+    console.log(
+      `Lighthouse (mobile, simulated) ${id}: ${values.map((v) => v.toFixed(0)).join(", ")} ms`,
+    );
+}
+
 async function main(): Promise<void> {
   const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
     stdio: "inherit",
@@ -99,6 +223,7 @@ async function main(): Promise<void> {
   });
   if (build.status !== 0) throw new Error("build failed");
   bundleSize();
+  precacheSize();
 
   const server = await serveBuild();
   base = server.baseUrl;
@@ -122,6 +247,7 @@ async function main(): Promise<void> {
       await context.close();
     }
     line("Splash on screen after navigation, 4 × CPU", median(splashTimes), "ms", 1000);
+    await firstVisit(browser, viewport);
 
     // Tab switches and market swipes, on this machine's full speed and with 4 × CPU throttling.
     for (const rate of [1, 4]) {
@@ -261,6 +387,7 @@ async function main(): Promise<void> {
       );
       await context.close();
     }
+    await lighthouseScores(base);
   } finally {
     await browser.close();
     await server.close();

@@ -9,6 +9,7 @@ import { Rank, RankExt } from "../src/domain/rank.ts";
 import { WeaponTypeExt } from "../src/domain/weapon.ts";
 import { adsCaseSvg, appIconSvg, caseSvg } from "./assets/cases.ts";
 import { iconsUsed, toPng, toWebpWithin } from "./assets/common.ts";
+import { missingPictureSvg } from "./assets/icons.ts";
 import { chevronsUpSvg, rankSvg } from "./assets/ranks.ts";
 import { coinsSound, encodeWav, tapSound, winSound } from "./assets/sounds.ts";
 import { models, weaponSvg } from "./assets/weapons.ts";
@@ -100,9 +101,11 @@ async function main(): Promise<void> {
   const staleCases = await makeCases();
   await makeRanks();
   write("assets/icons/chevrons-up.svg", chevronsUpSvg);
+  write("assets/icons/missing-picture.svg", missingPictureSvg);
   makeSounds();
   write("icon-192.png", await toPng(appIconSvg(192)));
   write("icon-512.png", await toPng(appIconSvg(512)));
+  write("icon-maskable-512.png", await toPng(appIconSvg(512, { maskable: true })));
   const seconds = (performance.now() - started) / 1000;
 
   const groups = new Map<string, { count: number; bytes: number; largest: number }>();

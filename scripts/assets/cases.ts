@@ -136,9 +136,16 @@ export function adsCaseSvg(): string {
   return crateSvg(style, emblem);
 }
 
-/** Home-screen icon: the crate in orange on the game's dark background. */
-export function appIconSvg(size: number): string {
-  const inset = size * 0.16;
+/**
+ * Home-screen icon: the crate in orange on the game's dark background. The maskable one keeps
+ * the crate, corners and all, inside the central circle of 40 % radius that every mask shape
+ * leaves visible.
+ */
+export function appIconSvg(
+  size: number,
+  { maskable = false }: { maskable?: boolean } = {},
+): string {
+  const inset = size * (maskable ? 0.22 : 0.16);
   const s = (size - inset * 2) / 512;
   return svgDoc(
     size,

@@ -5,5 +5,10 @@
  */
 export function appFileUrl(baseUrl: string, path: string): string {
   const base = baseUrl.endsWith("/") ? baseUrl : `${baseUrl}/`;
-  return base + encodeURI(path.replace(/^\/+/, "")).replaceAll("#", "%23").replaceAll("?", "%3F");
+  return base + appFilePath(path);
+}
+
+/** A file's path as the path part of its URL, escaped as `appFileUrl` escapes it. */
+export function appFilePath(path: string): string {
+  return encodeURI(path.replace(/^\/+/, "")).replaceAll("#", "%23").replaceAll("?", "%3F");
 }

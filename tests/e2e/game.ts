@@ -37,7 +37,10 @@ export async function newGame(
   browser: Browser,
   viewport = designViewport,
   seed?: Record<string, string>,
-  { touch = false }: { touch?: boolean } = {},
+  {
+    touch = false,
+    serviceWorkers = "block",
+  }: { touch?: boolean; serviceWorkers?: "allow" | "block" } = {},
 ): Promise<Game> {
   const context = await browser.newContext({
     viewport,
@@ -45,6 +48,9 @@ export async function newGame(
     hasTouch: touch,
     isMobile: touch,
     reducedMotion: "no-preference",
+    // Only the tests of the offline copy let it install: elsewhere it would fetch the whole
+    // game once more in every context, and take requests out of reach of page.route.
+    serviceWorkers,
   });
   const page = await context.newPage();
   page.on("pageerror", (error) => {
@@ -100,4 +106,25 @@ export async function expectTiles(page: Page, names: string[]): Promise<void> {
   await expect.poll(current, { timeout: 10_000 }).toEqual(names);
   await page.waitForTimeout(300);
   expect(await current()).toEqual(names);
+}
+
+/** Stops the page's clock a moment ahead: far enough that a busy machine has not passed it yet. */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
+/**
+ * Opens the selected case on the reel and lets the spin run to its dialog; answers the name
+ * of the weapon granted, as the dialog is labelled.
+ */
+export async function openSelectedCase(page: Page): Promise<string> {
+  await pauseClock(page);
+  await page.getByRole("button", { name: "Open" }).click();
+  await page.getByRole("region", { name: "Reel" }).waitFor();
+  await page.clock.runFor(1000);
+  await page.clock.runFor(6000);
+  const dialog = page.getByRole("dialog");
+  await dialog.waitFor();
+  return (await dialog.getAttribute("aria-label")) as string;
 }

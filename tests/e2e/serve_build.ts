@@ -7,14 +7,15 @@ export interface ServedBuild {
 }
 
 /**
- * Serves the production build in this process, on `port` or one of the system's choosing,
- * so no other server on this machine is the one tested, and a server that cannot start fails
- * here with its own error.
+ * Serves the production build (of dist/, or `outDir`) in this process, on `port` or one of the
+ * system's choosing, so no other server on this machine is the one tested, and a server that
+ * cannot start fails here with its own error.
  */
-export async function serveBuild(port = 0): Promise<ServedBuild> {
+export async function serveBuild(port = 0, outDir?: string): Promise<ServedBuild> {
   const server = await preview({
     logLevel: "warn",
     preview: { host: "127.0.0.1", port, strictPort: true, open: false },
+    ...(outDir === undefined ? {} : { build: { outDir } }),
   });
   const address = server.httpServer.address() as AddressInfo | null;
   if (address === null) throw new Error("The preview server is not listening");

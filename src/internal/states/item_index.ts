@@ -34,7 +34,7 @@ export class ItemIndex {
     while (capacity < items.length * 2) capacity *= 2;
     this.#counts = new Int32Array(capacity);
     this.#itemAt = new Array(capacity);
-    items.forEach((item, position) => this.#hold(item, items.length - 1 - position));
+    for (const [position, item] of items.entries()) this.#hold(item, items.length - 1 - position);
   }
 
   /**

@@ -25,6 +25,8 @@ interface OpenDialog {
   readonly options: DialogOptions;
   readonly render: (close: () => void) => ReactNode;
   readonly close: () => void;
+  /** What had the focus when the dialog was asked for; it gets it back when the dialog goes. */
+  readonly opener: Element | null;
 }
 
 interface Dialogs {
@@ -58,14 +60,18 @@ export function DialogHost({ children }: { children: ReactNode }) {
         setOpen((current) => current.filter((dialog) => dialog.key !== key));
         resolve();
       };
-      setOpen((current) => [...current, { key, options, render, close }]);
+      const opener = document.activeElement;
+      setOpen((current) => [...current, { key, options, render, close, opener }]);
     });
   }, []);
   const dialogs = useMemo(() => ({ show }), [show]);
 
   return (
     <DialogContext.Provider value={dialogs}>
-      {children}
+      {/* Behind a modal dialog nothing takes the focus, a key or a tap. */}
+      <div className="dialog-host-content" inert={open.length > 0}>
+        {children}
+      </div>
       {open.map((dialog, index) => (
         <DialogLayer key={dialog.key} dialog={dialog} top={index === open.length - 1} />
       ))}
@@ -78,13 +84,13 @@ function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   useBackAction(top, dialog.close);
 
   useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
     const first = panel.current?.querySelector<HTMLElement>(
       "button:not([disabled]), [href], [tabindex]:not([tabindex='-1'])",
     );
     (first ?? panel.current)?.focus({ preventScroll: true });
-    return () => previous?.focus?.({ preventScroll: true });
-  }, []);
+    const opener = dialog.opener as HTMLElement | null;
+    return () => opener?.focus?.({ preventScroll: true });
+  }, [dialog.opener]);
 
   return (
     <div className="dialog-layer" inert={!top}>

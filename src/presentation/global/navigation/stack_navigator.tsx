@@ -72,8 +72,13 @@ export function StackNavigator<R extends RouteMap>({
 }: {
   routes: RouteTable<R>;
   initialRoute: keyof R & string;
+  /** Names a stack inside a page; the document's own stack is named by its title. */
   label?: string;
 }) {
+  // The document's own stack is no landmark: its pages hold the landmarks, and a main may sit
+  // in no other. A stack inside a page is a named region of that page.
+  const nested = useContext(NavigatorContext) !== undefined;
+  const Frame = nested ? "section" : "div";
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>([
     { key: 0, name: initialRoute, argument: undefined, leaving: false },
@@ -143,7 +148,10 @@ export function StackNavigator<R extends RouteMap>({
   const topLive = live.at(-1);
   return (
     <NavigatorContext.Provider value={navigator as unknown as Navigator<RouteMap>}>
-      <section aria-label={label} style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+      <Frame
+        aria-label={nested ? label : undefined}
+        style={{ position: "absolute", inset: 0, overflow: "hidden" }}
+      >
         {entries.map((entry, index) => {
           const covered = entry.replaced === true || (!entry.leaving && entry !== topLive);
           const first = index === 0;
@@ -172,7 +180,7 @@ export function StackNavigator<R extends RouteMap>({
             </div>
           );
         })}
-      </section>
+      </Frame>
     </NavigatorContext.Provider>
   );
 }

@@ -33,14 +33,15 @@ export function MainScreen() {
         style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
       >
         <MainNavigation onSelectPage={controller.jumpToPage} currentPage={currentPage} />
-        <main
-          id="main-page"
-          role="tabpanel"
-          aria-label={shown.title}
-          style={{ position: "relative", flex: 1, minHeight: 0 }}
-        >
+        <main style={{ position: "relative", flex: 1, minHeight: 0 }}>
           {/* A fresh key: changing the page discards everything the old one held. */}
-          <div key={shownPage} style={{ position: "absolute", inset: 0 }}>
+          <div
+            key={shownPage}
+            id="main-page"
+            role="tabpanel"
+            aria-label={shown.title}
+            style={{ position: "absolute", inset: 0 }}
+          >
             {shown.page()}
           </div>
         </main>
