@@ -172,14 +172,14 @@ const Reel = observer(function Reel({ trackRef }: { trackRef: RefObject<HTMLDivE
     >
       {state.items.map((data, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a record may fill several reel positions
-        <_ItemWrapper key={index} data={data} />
+        <ReelTile key={index} data={data} />
       ))}
     </div>
   );
 });
 
 /** A reel tile: a square of faint white over a bar of the record's rarity colour. */
-export const _ItemWrapper = function ReelTile({ data }: { data: ItemData }) {
+export function ReelTile({ data }: { data: ItemData }) {
   const s = useScale();
   const size = s.r(reelTile);
   return (
@@ -199,4 +199,4 @@ export const _ItemWrapper = function ReelTile({ data }: { data: ItemData }) {
       <AssetImage path={data.asset} height={s.r(reelPicture)} />
     </div>
   );
-};
+}
