@@ -13,18 +13,8 @@ import { rarityColor } from "../../global/item/rarity_colors";
 import { useNavigator } from "../../global/navigation/stack_navigator";
 import { ItemInfoDialog, itemName } from "../../global/weapon_info/weapon_info_dialog";
 import type { InventoryRoutes } from "../routes";
-import {
-  markerHeight,
-  type ReelSpin,
-  reelGap,
-  reelPicture,
-  reelSpin,
-  reelTile,
-  reelTileBorder,
-  spinDelayMs,
-  spinDurationMs,
-  spinEasing,
-} from "./reel_geometry";
+import { markerHeight, reelGap, reelPicture, reelTile, reelTileBorder } from "./reel_geometry";
+import { browserClock, ReelSpinner } from "./reel_spinner";
 import { CrateonState } from "./state/crateon_state";
 
 /** Black at 45 % behind the won item. */
@@ -68,50 +58,20 @@ function CrateonBody() {
   const scale = useRef<Scale>(s);
   scale.current = s;
   const [won, setWon] = useState<Item | undefined>();
-  // The spin as drawn when it began, and its animation while it runs.
-  const started = useRef<{ spin: ReelSpin; width: number } | undefined>(undefined);
-  const running = useRef<Animation | undefined>(undefined);
+  const spinner = useRef<ReelSpinner | undefined>(undefined);
 
   // Once per screen; everything it needs is read through refs or is stable.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator changes with its depth
   useEffect(() => {
+    const element = track.current;
+    if (element === null) return;
+    const reel = new ReelSpinner(element, scale.current, browserClock);
+    spinner.current = reel;
     let live = true;
-    const timers: ReturnType<typeof setTimeout>[] = [];
-    let animation: Animation | undefined;
-    const sleep = (ms: number) =>
-      new Promise<void>((resolve) => {
-        timers.push(setTimeout(resolve, ms));
-      });
     // Back pressed: the page is still sliding out, inert, when the spin may end.
-    const shown = () => live && track.current !== null && track.current.closest("[inert]") === null;
-
-    const run = async (): Promise<number | undefined> => {
-      await sleep(spinDelayMs);
-      const element = track.current;
-      if (!live || element === null) return undefined;
-      const width = scale.current.width;
-      const spin = reelSpin(width, scale.current.r);
-      started.current = { spin, width };
-      // On the compositor: no layout and no React work per frame.
-      if (typeof element.animate === "function") {
-        animation = element.animate(spinKeyframes(spin.offset), {
-          duration: spinDurationMs,
-          easing: spinEasing,
-          fill: "forwards",
-        });
-        running.current = animation;
-      }
-      // A controlled clock may not drive the animation timeline; the timer ends the spin too.
-      await Promise.race([animation?.finished.catch(() => {}), sleep(spinDurationMs)]);
-      if (!live) return undefined;
-      element.style.transform = restTransform(restOffset(started.current, scale.current));
-      animation?.cancel();
-      animation = undefined;
-      running.current = undefined;
-      return spin.index;
-    };
-
-    const grant = async (index: number | undefined) => {
+    const shown = () => live && element.closest("[inert]") === null;
+    const frame = requestAnimationFrame(() => reel.start());
+    void reel.finished.then(async (index) => {
       if (index === undefined || !shown()) return;
       const item = state.receive(index);
       setWon(item);
@@ -120,31 +80,22 @@ function CrateonBody() {
         barrier: grantBarrier,
       });
       if (live) navigator.pop();
-    };
-
-    const frame = requestAnimationFrame(() => {
-      void run().then(grant);
     });
     return () => {
       live = false;
       cancelAnimationFrame(frame);
-      for (const timer of timers) clearTimeout(timer);
-      animation?.cancel();
+      reel.cancel();
+      spinner.current = undefined;
     };
   }, []);
 
   // A screen that changes size (a phone turned, a bar shown) redraws the tiles at a new size:
   // the reel's rest moves with them, so the tile under the marker stays the one granted.
-  const tile = s.r(reelTile);
   useEffect(() => {
-    const element = track.current;
-    if (started.current === undefined || element === null) return;
-    const offset = restOffset(started.current, { width: s.width, r: s.r });
-    const effect = running.current?.effect as KeyframeEffect | null | undefined;
-    if (running.current !== undefined) effect?.setKeyframes?.(spinKeyframes(offset));
-    else element.style.transform = restTransform(offset);
+    spinner.current?.resize({ width: s.width, r: s.r });
   }, [s.width, s.r]);
 
+  const tile = s.r(reelTile);
   const screenHeight = s.height;
   const marker = s.r(markerHeight);
   const background = css(pageBackground);
@@ -200,27 +151,6 @@ function CrateonBody() {
   );
 }
 
-const restTransform = (offset: number) => `translateX(${-offset}px)`;
-
-const spinKeyframes = (offset: number): Keyframe[] => [
-  { transform: "translateX(0)" },
-  { transform: restTransform(offset) },
-];
-
-/**
- * Where the reel rests on the screen as it is now: the spin's own offset on the screen it
- * began on; on another, the same point of the same tile under the marker.
- */
-function restOffset(
-  begun: { spin: ReelSpin; width: number },
-  screen: Pick<Scale, "width" | "r">,
-): number {
-  const { spin, width } = begun;
-  const { step } = reelSpin(screen.width, screen.r);
-  if (screen.width === width && step === spin.step) return spin.offset;
-  return (spin.markerAt / spin.step) * step - screen.width / 2;
-}
-
 const visuallyHidden = {
   position: "absolute",
   width: 1,
@@ -243,14 +173,14 @@ const Reel = observer(function Reel({ trackRef }: { trackRef: RefObject<HTMLDivE
     >
       {state.items.map((data, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a record may fill several reel positions
-        <_ItemWrapper key={index} data={data} />
+        <ReelTile key={index} data={data} />
       ))}
     </div>
   );
 });
 
 /** A reel tile: a square of faint white over a bar of the record's rarity colour. */
-export const _ItemWrapper = function ReelTile({ data }: { data: ItemData }) {
+export function ReelTile({ data }: { data: ItemData }) {
   const s = useScale();
   const size = s.r(reelTile);
   return (
@@ -270,4 +200,4 @@ export const _ItemWrapper = function ReelTile({ data }: { data: ItemData }) {
       <AssetImage path={data.asset} height={s.r(reelPicture)} />
     </div>
   );
-};
+}
