@@ -25,7 +25,7 @@ import type { InventoryRoutes } from "../routes";
 import { itemsPages, itemTileSize, type PageWithItems } from "./items_pages";
 
 const routes: RouteTable<InventoryRoutes> = {
-  "/": () => <_InventoryScreen />,
+  "/": () => <InventoryGridPage />,
   "/crateon": (caseItem) => <CrateonScreen caseItem={caseItem} />,
 };
 
@@ -44,7 +44,7 @@ function heldWithId(items: readonly Item[], id: number | undefined): Item | unde
 }
 
 /** The grid page: the paged items, their controls and the buttons for the selected one. */
-export const _InventoryScreen = function InventoryGridPage() {
+function InventoryGridPage() {
   const s = useScale();
   const inventory = useStore(InventoryState);
   const [controller] = useState(() => new PageController());
@@ -76,7 +76,7 @@ export const _InventoryScreen = function InventoryGridPage() {
       <div style={{ height: s.h(20), flex: "none" }} />
     </div>
   );
-};
+}
 
 /** The content area and the scroll controls below it; redrawn on every change of the list. */
 const InventoryGrid = observer(function InventoryGrid({
