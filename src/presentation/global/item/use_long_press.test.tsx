@@ -11,23 +11,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+function Tile({ calls }: { calls: string[] }) {
+  const press = useLongPress(
+    () => calls.push("tap"),
+    () => calls.push("long press"),
+  );
+  return (
+    <button type="button" {...press}>
+      tile
+    </button>
+  );
+}
+
 /** A tile and, beside it, a button standing for what a long press opens. */
 function scene() {
   const calls: string[] = [];
-  function Tile() {
-    const press = useLongPress(
-      () => calls.push("tap"),
-      () => calls.push("long press"),
-    );
-    return (
-      <button type="button" {...press}>
-        tile
-      </button>
-    );
-  }
   const view = render(
     <>
-      <Tile />
+      <Tile calls={calls} />
       <button type="button" onClick={() => calls.push("other")}>
         other
       </button>
