@@ -176,13 +176,18 @@ export class _InventoryStateBase {
     return item;
   }
 
-  /** The first item in list order with this id, if one is held. */
+  /**
+   * The first item in list order with this id, if one is held. A view or reaction that asks is
+   * told again when the list changes, as if it had read the list.
+   */
   findItem(id: number): Item | undefined {
+    void this.items.length;
     return this.#indexed().find(id);
   }
 
-  /** Whether this very item is held. */
+  /** Whether this very item is held; observed like `findItem`. */
   holds(item: Item): boolean {
+    void this.items.length;
     return this.#indexed().position(item) !== undefined;
   }
 

@@ -1,11 +1,11 @@
 import type { EmblaCarouselType } from "embla-carousel";
+import { easeOutQuad } from "../easing";
 
 /**
- * How a page turns for an arrow: 300 ms, decelerating (exactly 1 − (1 − t)²). The carousel's
- * own motion is a spring that overshoots the page and takes about a second to settle.
+ * How long a page turns for an arrow, on `easeOutQuad`. The carousel's own motion is a spring
+ * that overshoots the page and takes about a second to settle.
  */
 export const pageTurnMs = 300;
-export const pageTurnEasing = `cubic-bezier(${1 / 3}, ${2 / 3}, ${2 / 3}, 1)`;
 
 /** The page position, a fraction while it moves; `turnMs` > 0 when it glides there that long. */
 type Listener = (position: number, turnMs: number) => void;
@@ -86,7 +86,7 @@ export class PageController {
     if (target === api.selectedScrollSnap() && this.#endTurn === undefined) return;
     this.#endTurn?.();
     const track = api.containerNode();
-    track.style.transition = `transform ${pageTurnMs}ms ${pageTurnEasing}`;
+    track.style.transition = `transform ${pageTurnMs}ms ${easeOutQuad}`;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const end = () => {
       if (this.#endTurn !== end) return;

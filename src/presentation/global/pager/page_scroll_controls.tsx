@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useScale } from "../../../platform/scaler";
-import { type PageController, pageTurnEasing } from "./page_controller";
+import { easeOutQuad } from "../easing";
+import type { PageController } from "./page_controller";
 
 /** The indicator and the two arrows under a paged grid. */
 export function PageScrollControls({
@@ -19,7 +20,7 @@ export function PageScrollControls({
         const element = segment.current;
         if (element === null) return;
         // Glides with a page turned by an arrow; follows a finger frame by frame.
-        element.style.transition = turnMs > 0 ? `transform ${turnMs}ms ${pageTurnEasing}` : "";
+        element.style.transition = turnMs > 0 ? `transform ${turnMs}ms ${easeOutQuad}` : "";
         // Without pages there is nothing to point at: the segment fills the track.
         const pages = Math.max(1, pageCount);
         element.style.width = `${100 / pages}%`;

@@ -1,3 +1,5 @@
+import { easeOutQuad } from "../../global/easing";
+
 /** The reel in design units; each is radius-scaled on the screen. */
 export const reelTile = 150;
 export const reelGap = 16;
@@ -9,8 +11,8 @@ export const reelTiles = 40;
 
 export const spinDelayMs = 1000;
 export const spinDurationMs = 5000;
-/** Exactly 1 − (1 − t)²: the quadratic curve through (½, 1), raised to a cubic. */
-export const spinEasing = `cubic-bezier(${1 / 3}, ${2 / 3}, ${2 / 3}, 1)`;
+/** The spin slows to rest on the same curve as a page turn. */
+export const spinEasing = easeOutQuad;
 
 export interface ReelSpin {
   /** Tile width a, gap b and their sum s, in pixels. */

@@ -25,7 +25,7 @@ import type { InventoryRoutes } from "../routes";
 import { itemsPages, itemTileSize, type PageWithItems } from "./items_pages";
 
 const routes: RouteTable<InventoryRoutes> = {
-  "/": () => <_InventoryScreen />,
+  "/": () => <InventoryGridPage />,
   "/crateon": (caseItem) => <CrateonScreen caseItem={caseItem} />,
 };
 
@@ -37,14 +37,8 @@ export function InventoryScreen() {
 /** The id of the selected item, or nothing. */
 type Selection = IObservableValue<number | undefined>;
 
-function heldWithId(items: readonly Item[], id: number | undefined): Item | undefined {
-  if (id === undefined) return undefined;
-  for (const item of items) if (item.id === id) return item;
-  return undefined;
-}
-
 /** The grid page: the paged items, their controls and the buttons for the selected one. */
-export const _InventoryScreen = function InventoryGridPage() {
+function InventoryGridPage() {
   const s = useScale();
   const inventory = useStore(InventoryState);
   const [controller] = useState(() => new PageController());
@@ -56,7 +50,7 @@ export const _InventoryScreen = function InventoryGridPage() {
       reaction(
         () => {
           const id = selection.get();
-          return id !== undefined && heldWithId(inventory.items, id) === undefined;
+          return id !== undefined && inventory.findItem(id) === undefined;
         },
         (gone) => {
           if (gone) selection.set(undefined);
@@ -76,7 +70,7 @@ export const _InventoryScreen = function InventoryGridPage() {
       <div style={{ height: s.h(20), flex: "none" }} />
     </div>
   );
-};
+}
 
 /** The content area and the scroll controls below it; redrawn on every change of the list. */
 const InventoryGrid = observer(function InventoryGrid({
@@ -211,7 +205,8 @@ const ButtonRow = observer(function ButtonRow({ selection }: { selection: Select
   const inventory = useStore(InventoryState);
   const ads = useStore(AdsState);
   const navigator = useNavigator<InventoryRoutes>();
-  const item = heldWithId(inventory.items, selection.get());
+  const id = selection.get();
+  const item = id === undefined ? undefined : inventory.findItem(id);
 
   const buttons: ReactElement[] = [];
   if (item !== undefined) {

@@ -1,4 +1,5 @@
 import { type Item, UnknownItem } from "../../../domain/item";
+import { fitRow, pageSlices } from "../../global/pager/grid_pages";
 
 /** The width of an `ItemWrapper`, in logical pixels, not scaled. */
 export const itemTileSize = 100;
@@ -20,25 +21,19 @@ export interface ItemsPages {
 
 /**
  * Splits the items into pages of two rows for a screen `screenWidth` wide with side margins
- * `margin`. Items of an unknown kind have nothing to show and get no tile. Only slices are
- * copied, so ten thousand items cost well under a millisecond.
+ * `margin`. Items of an unknown kind have nothing to show and get no tile.
  */
 export function itemsPages(
   items: readonly Item[],
   screenWidth: number,
   margin: number,
 ): ItemsPages {
-  const room = screenWidth - 2 * margin;
   // At least one tile per row, so a page always holds something.
-  const perRow = Math.max(1, Math.trunc(room / itemTileSize));
-  const spacing = perRow > 1 ? (room - perRow * itemTileSize) / (perRow - 1) : 0;
+  const { count: perRow, spacing } = fitRow(screenWidth, margin, itemTileSize, 1);
   const perPage = 2 * perRow;
   const shown = items.some((item) => item instanceof UnknownItem)
     ? items.filter((item) => !(item instanceof UnknownItem))
     : items;
-  const pages: PageWithItems[] = [];
-  for (let start = 0; start < shown.length; start += perPage) {
-    pages.push(new PageWithItems(shown.slice(start, start + perPage)));
-  }
+  const pages = pageSlices(shown, perPage).map((slice) => new PageWithItems(slice));
   return { perRow, spacing, perPage, pages };
 }

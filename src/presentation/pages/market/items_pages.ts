@@ -1,4 +1,5 @@
 import type { CaseData } from "../../../domain/item_data";
+import { fitRow, pageSlices } from "../../global/pager/grid_pages";
 
 export const caseTileWidth = 150;
 export const caseTileHeight = 120;
@@ -20,13 +21,11 @@ const narrowSpacing = 8;
 
 /** `width` is the whole screen's, `margin` the space kept free on either side. */
 export function caseGridGeometry(width: number, margin: number): CaseGridGeometry {
-  const room = Math.max(0, width - 2 * margin);
-  // Two at least: with one tile the spacing would divide by zero.
-  const perPage = Math.max(2, Math.floor(room / caseTileWidth));
-  const left = room - perPage * caseTileWidth;
-  if (left >= 0) return { perPage, spacing: left / (perPage - 1), tileWidth: caseTileWidth };
-  const spacing = Math.min(narrowSpacing, room / 2);
-  return { perPage, spacing, tileWidth: (room - spacing) / 2 };
+  // Two at least: where two full tiles do not fit, two narrower ones do.
+  const { room, count: perPage, spacing } = fitRow(width, margin, caseTileWidth, 2);
+  if (spacing >= 0) return { perPage, spacing, tileWidth: caseTileWidth };
+  const narrow = Math.min(narrowSpacing, room / 2);
+  return { perPage, spacing: narrow, tileWidth: (room - narrow) / 2 };
 }
 
 /** One page of the market's grid: the cases it shows, in order. */
@@ -36,10 +35,5 @@ export class PageWithCases {
 
 /** Consecutive runs of `perPage` cases; only the last page may hold fewer. */
 export function itemsPages(cases: readonly CaseData[], perPage: number): PageWithCases[] {
-  if (!(perPage >= 1)) throw new RangeError(`A page must hold at least one case, not ${perPage}`);
-  const pages: PageWithCases[] = [];
-  for (let start = 0; start < cases.length; start += perPage) {
-    pages.push(new PageWithCases(cases.slice(start, start + perPage)));
-  }
-  return pages;
+  return pageSlices(cases, perPage).map((slice) => new PageWithCases(slice));
 }
