@@ -150,29 +150,9 @@ async function inventoryOperations(): Promise<void> {
   report(`sellItem with ${inventorySize} items`, sellMs, "ms", 4);
 
   const warmEncodeMs = await median(() => timed(() => itemsCodec.encode(inventory.items)));
-  // Items just read from storage get their texts made in idle slices: the first save after
-  // start-up, once that has run; and a save that comes before any idle time did.
+  // Items read back keep the texts they were read from: their whole text costs no encoding.
   const stored = store.get("items") as string;
-  const preparedEncodeMs = await median(
-    async () => {
-      const fresh = itemsCodec.decode(stored);
-      await itemsCodec.prepare(fresh);
-      return timed(() => itemsCodec.encode(fresh));
-    },
-    { warmup: 2, runs: 7 },
-  );
-  // One step of that idle work: 100 items.
-  const steps: number[] = [];
-  {
-    const fresh = itemsCodec.decode(stored);
-    for (let index = 0; index < fresh.length; index += 100) {
-      const batch = fresh.slice(index, index + 100);
-      steps.push(timed(() => itemsCodec.encode(batch)));
-    }
-  }
-  const sortedSteps = [...steps].sort((a, b) => a - b);
-  const stepAt = (share: number) => sortedSteps[Math.floor(share * (sortedSteps.length - 1))] ?? 0;
-  const coldEncodeMs = await median(
+  const readEncodeMs = await median(
     () => {
       const fresh = itemsCodec.decode(stored);
       return timed(() => itemsCodec.encode(fresh));
@@ -180,19 +160,7 @@ async function inventoryOperations(): Promise<void> {
     { warmup: 2, runs: 7 },
   );
   report(`encode "items" of ${inventorySize} items, texts cached`, warmEncodeMs, "ms", 20);
-  report(
-    `encode "items" of ${inventorySize} items, first save after loading and idle time`,
-    preparedEncodeMs,
-    "ms",
-    20,
-  );
-  report("a step of making those texts while idle (100 items), median", stepAt(0.5), "ms", 1);
-  console.log(
-    `  99th percentile ${stepAt(0.99).toFixed(3)} ms; longest ${stepAt(1).toFixed(3)} ms (step ${steps.indexOf(stepAt(1)) + 1} of ${steps.length}; garbage collection lands in some)`,
-  );
-  console.log(
-    `encode "items" of ${inventorySize} items before any idle time (a save within moments of start-up): ${coldEncodeMs.toFixed(3)} ms`,
-  );
+  report(`encode "items" of ${inventorySize} items just read back`, readEncodeMs, "ms", 20);
 }
 
 async function coalescedWrites(): Promise<void> {

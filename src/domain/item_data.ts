@@ -6,6 +6,11 @@ import type { WeaponType } from "./weapon";
 // Records and items never change, so their JSON texts are computed once.
 const jsonTextCache = new WeakMap<object, string>();
 
+/** For a text read back that is exactly what `make` would give: it is not made again. */
+export function rememberText(owner: object, text: string): void {
+  jsonTextCache.set(owner, text);
+}
+
 export function cachedText(owner: object, make: () => string): string {
   let text = jsonTextCache.get(owner);
   if (text === undefined) {

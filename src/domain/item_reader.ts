@@ -1,7 +1,7 @@
 import { caseByCollection, weaponByTitleAndType } from "./case";
 import { ArgumentError } from "./errors";
 import { type Case, type Item, StickerCase, UnknownItem, Weapon, WeaponCase } from "./item";
-import { CaseData, type ItemData, type StickerData, WeaponData } from "./item_data";
+import { CaseData, type ItemData, rememberText, type StickerData, WeaponData } from "./item_data";
 import { decodeJson, formatDouble, type JsonObject, type JsonValue } from "./json";
 import { WeaponCondition } from "./weapon";
 
@@ -11,6 +11,85 @@ import { WeaponCondition } from "./weapon";
 /** Thrown when stored JSON does not describe an item of the current catalogue. */
 export class ItemFormatError extends Error {
   override name = "ItemFormatError";
+}
+
+/** An owned item read from its stored text, and whether the game would write that very text. */
+export interface ReadItem {
+  readonly item: Item;
+  readonly canonical: boolean;
+}
+
+// The texts the game writes, member for member; anything else takes the general reader. The
+// record is last, so its literal runs to the closing brace; the record check below reads it.
+const weaponText =
+  /^\{"id":(0|[1-9][0-9]*),"type":"weapon","price":([-+.0-9eE]+),"statTrak":(true|false),"condition":"([A-Za-z]+)","data":(".*")\}$/;
+const caseText = /^\{"id":(0|[1-9][0-9]*),"type":"(weapon_case|sticker_case)","data":(".*")\}$/;
+
+/** Record literals, as stored, found to be exactly what their catalogue record writes. */
+const canonicalRecords = new Map<string, ItemData>();
+
+function canonicalRecord(literal: string): ItemData | undefined {
+  const known = canonicalRecords.get(literal);
+  if (known !== undefined) return known;
+  let data: ItemData;
+  try {
+    const text: unknown = JSON.parse(literal);
+    if (typeof text !== "string") return undefined;
+    data = recordOfText(text);
+    if (JSON.stringify(data.toJsonText()) !== literal) return undefined;
+  } catch {
+    // The general reader says what is wrong with it.
+    return undefined;
+  }
+  if (canonicalRecords.size >= 4096) canonicalRecords.clear();
+  canonicalRecords.set(literal, data);
+  return data;
+}
+
+/**
+ * Reads one stored item text. The texts the game writes itself are read without the general
+ * reader, and remembered as the items' own texts; the rules are the same either way.
+ */
+export function itemFromText(text: string): ReadItem {
+  const fast = fastItem(text);
+  if (fast !== undefined) {
+    rememberText(fast, text);
+    return { item: fast, canonical: true };
+  }
+  const json = decodeJson(text);
+  if (!(json instanceof Map))
+    throw new ItemFormatError("A stored item does not hold a JSON object");
+  const item = itemFromJson(json);
+  return { item, canonical: item.toJsonText() === text };
+}
+
+function fastItem(text: string): Item | undefined {
+  const weapon = weaponText.exec(text);
+  if (weapon !== null) {
+    const [, idText, priceText, statTrak, conditionName, data] = weapon as unknown as string[];
+    const id = Number(idText);
+    const price = Number(priceText);
+    const condition = WeaponCondition.byName(conditionName as string);
+    // Anything the game would write otherwise goes the long way, and fails there if it must.
+    if (!Number.isSafeInteger(id) || condition === undefined) return undefined;
+    if (!Number.isFinite(price) || price < 0 || formatDouble(price) !== priceText) return undefined;
+    const record = canonicalRecord(data as string);
+    if (!(record instanceof WeaponData)) return undefined;
+    return new Weapon(id, price, record, condition, statTrak === "true");
+  }
+  const kase = caseText.exec(text);
+  if (kase !== null) {
+    const [, idText, type, data] = kase as unknown as string[];
+    const id = Number(idText);
+    if (!Number.isSafeInteger(id)) return undefined;
+    const record = canonicalRecord(data as string);
+    const wanted = type === "weapon_case" ? "weapon" : "sticker";
+    if (!(record instanceof CaseData) || record.contentKind !== wanted) return undefined;
+    return type === "weapon_case"
+      ? new WeaponCase(id, record as CaseData<WeaponData>)
+      : new StickerCase(id, record as CaseData<StickerData>);
+  }
+  return undefined;
 }
 
 /** Builds an owned item from its stored JSON object; throws when it cannot. */
@@ -137,7 +216,10 @@ function requireDouble(json: JsonObject, key: string): number {
 const recordTextCache = new Map<string, ItemData>();
 
 function resolveData(json: JsonObject): ItemData {
-  const text = requireString(json, "data");
+  return recordOfText(requireString(json, "data"));
+}
+
+function recordOfText(text: string): ItemData {
   const cached = recordTextCache.get(text);
   if (cached !== undefined) return cached;
   const decoded = decodeJson(text);

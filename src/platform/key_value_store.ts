@@ -39,9 +39,49 @@ export function listText(elements: readonly string[]): string {
   return elements.length === 0 ? "[]" : `[${elements.join(",")}]`;
 }
 
+/** What a read of a stored list found. */
+export type ListRead =
+  | { readonly kind: "absent" }
+  | { readonly kind: "list" }
+  /** Stored, but not a JSON array of texts: the key's own reader says what is wrong. */
+  | { readonly kind: "text"; readonly text: string };
+
+/** How many elements of a stored list are handed over at a time. */
+const listChunk = 2000;
+
+/**
+ * Hands over the elements of a stored list text in chunks. The outer array holds only texts,
+ * so the native parser reads it; whoever takes the elements reads each with its own rules.
+ */
+export function listOfText(
+  text: string | undefined,
+  onElements: (elements: readonly string[]) => void,
+): ListRead {
+  if (text === undefined) return { kind: "absent" };
+  let array: unknown;
+  try {
+    array = JSON.parse(text);
+  } catch {
+    return { kind: "text", text };
+  }
+  if (!Array.isArray(array) || !array.every((value) => typeof value === "string")) {
+    return { kind: "text", text };
+  }
+  for (let at = 0; at < array.length; at += listChunk) {
+    onElements(array.slice(at, at + listChunk) as string[]);
+  }
+  return { kind: "list" };
+}
+
 export interface KeyValueStore {
   /** The stored text, or undefined when the key is absent. A failed read rejects. */
   read(key: string): Promise<string | undefined>;
+  /**
+   * Reads a stored JSON array of texts, handing its elements over in chunks as they come, so
+   * a large inventory is neither parsed nor copied in one long task of the page. Settles once
+   * every element has been handed over; a failed read rejects.
+   */
+  readList(key: string, onElements: (elements: readonly string[]) => void): Promise<ListRead>;
   /**
    * Never rejects into the game: a failed write is swallowed (optionally reported to an onError
    * hook). Writes issued in one task reach storage together, all or none.
@@ -55,8 +95,13 @@ export interface KeyValueStore {
   /**
    * Hands the storage a list as it is now, without storing it, so that the next write of the
    * key can send only the changes since (the list's own changes must start again from here).
+   * `fromRead`: the list is the one just read by readList, but for these elements.
    */
-  holdList(key: string, list: ListWrite): Promise<void>;
+  holdList(
+    key: string,
+    list: ListWrite,
+    fromRead?: readonly (readonly [position: number, element: string])[],
+  ): Promise<void>;
 }
 
 /** What a batch stores under a key: a text, a list, or a text already encoded as UTF-8. */
@@ -76,6 +121,8 @@ export interface WriteBatch {
 /** The raw storage behind a queue. Every call may reject; the queue decides what the game sees. */
 export interface KeyValueBackend {
   read(key: string): Promise<string | undefined>;
+  /** As KeyValueStore.readList; a backend without it is read whole and split in the page. */
+  readList?(key: string, onElements: (elements: readonly string[]) => void): Promise<ListRead>;
   /** Stores every entry of the batch, or none of them. */
   write(batch: WriteBatch): Promise<void>;
   /**
@@ -83,8 +130,16 @@ export interface KeyValueBackend {
    * with OwnershipLostError, and so do this page's writes once someone else claims.
    */
   claim(owner: string): Promise<void>;
-  /** Keeps these elements as the list of `key`, as holdList asks; a storage may ignore it. */
-  hold?(key: string, elements: () => readonly string[]): Promise<void>;
+  /**
+   * Keeps these elements as the list of `key`, as holdList asks; a storage may ignore it. With
+   * `fromRead`, a storage that kept the list it last read takes that instead, with these
+   * elements rewritten, and makes none of `elements`.
+   */
+  hold?(
+    key: string,
+    elements: () => readonly string[],
+    fromRead?: readonly (readonly [position: number, element: string])[],
+  ): Promise<void>;
 }
 
 /** Another window of the game claimed the storage: this one must not write again. */
@@ -167,7 +222,16 @@ interface HoldOperation {
   kind: "hold";
   key: string;
   elements: () => readonly string[];
+  fromRead: readonly (readonly [number, string])[] | undefined;
   resolve: () => void;
+}
+
+interface ReadListOperation {
+  kind: "readList";
+  key: string;
+  onElements: (elements: readonly string[]) => void;
+  resolve: (value: ListRead) => void;
+  reject: (error: Error) => void;
 }
 
 interface ClaimOperation {
@@ -184,7 +248,8 @@ interface BatchOperation {
   resolvers: (() => void)[];
 }
 
-type Operation = ReadOperation | ClaimOperation | HoldOperation | BatchOperation;
+type Operation =
+  ReadOperation | ReadListOperation | ClaimOperation | HoldOperation | BatchOperation;
 
 /** A later write of a key within one batch: lists add their changes up, anything else replaces. */
 function joined(earlier: StoredValue | undefined, later: StoredValue): StoredValue {
@@ -269,12 +334,23 @@ export class StorageQueue implements KeyValueStore {
     this.#keepAside.add(key);
   }
 
-  holdList(key: string, list: ListWrite): Promise<void> {
+  readList(key: string, onElements: (elements: readonly string[]) => void): Promise<ListRead> {
+    return new Promise((resolve, reject) => {
+      this.#open = undefined;
+      this.#enqueue({ kind: "readList", key, onElements, resolve, reject });
+    });
+  }
+
+  holdList(
+    key: string,
+    list: ListWrite,
+    fromRead?: readonly (readonly [position: number, element: string])[],
+  ): Promise<void> {
     return new Promise((resolve) => {
       // Captured now: the list's changes from here on follow on from this moment.
       const elements = list.capture();
       this.#open = undefined;
-      this.#enqueue({ kind: "hold", key, elements, resolve });
+      this.#enqueue({ kind: "hold", key, elements, fromRead, resolve });
     });
   }
 
@@ -328,9 +404,22 @@ export class StorageQueue implements KeyValueStore {
       }
       return;
     }
+    if (operation.kind === "readList") {
+      try {
+        const backend = this.#backend;
+        operation.resolve(
+          backend.readList !== undefined
+            ? await backend.readList(operation.key, operation.onElements)
+            : listOfText(await backend.read(operation.key), operation.onElements),
+        );
+      } catch (cause) {
+        operation.reject(toError(cause));
+      }
+      return;
+    }
     if (operation.kind === "hold") {
       try {
-        await this.#backend.hold?.(operation.key, operation.elements);
+        await this.#backend.hold?.(operation.key, operation.elements, operation.fromRead);
         this.#whole.delete(operation.key);
       } catch {
         // Only a saving of effort: the next write sends the list whole.

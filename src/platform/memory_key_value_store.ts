@@ -1,7 +1,9 @@
 import {
   type BatchValue,
   type KeyValueStore,
+  type ListRead,
   type ListWrite,
+  listOfText,
   listText,
   StorageQueue,
   type StorageQueueOptions,
@@ -51,6 +53,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   readonly #queue: StorageQueue;
   #held = false;
   readonly #lists = new Map<string, string[]>();
+  readonly #read = new Map<string, string[]>();
   #batches = 0;
   readonly #gate: (() => void)[] = [];
 
@@ -67,6 +70,19 @@ export class MemoryKeyValueStore implements KeyValueStore {
           if (fails(this.failReads, key)) throw new Error(`Reading "${key}" failed`);
           this.log.push({ op: "read", key });
           return this.#map.get(key);
+        },
+        readList: async (key, onElements) => {
+          await this.#arrive("read", key);
+          if (fails(this.failReads, key)) throw new Error(`Reading "${key}" failed`);
+          this.log.push({ op: "read", key });
+          // Kept, as the real storage's worker keeps the list it read, for a hold from it.
+          const read: string[] = [];
+          const found = listOfText(this.#map.get(key), (elements) => {
+            read.push(...elements);
+            onElements(elements);
+          });
+          if (found.kind === "list") this.#read.set(key, read);
+          return found;
         },
         write: async ({ entries, keepAside }) => {
           const keys = entries.map(([key]) => key);
@@ -91,8 +107,16 @@ export class MemoryKeyValueStore implements KeyValueStore {
         claim: async (owner) => {
           this.owner = owner;
         },
-        hold: async (key, elements) => {
-          this.#lists.set(key, [...elements()]);
+        hold: async (key, elements, fromRead) => {
+          const read = this.#read.get(key);
+          this.#read.delete(key);
+          if (fromRead === undefined || read === undefined) {
+            this.#lists.set(key, [...elements()]);
+            return;
+          }
+          const held = read.map((text) => JSON.stringify(text));
+          for (const [position, element] of fromRead) held[position] = element;
+          this.#lists.set(key, held);
         },
       },
       options,
@@ -115,8 +139,16 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return this.#queue.claim(owner);
   }
 
-  holdList(key: string, list: ListWrite): Promise<void> {
-    return this.#queue.holdList(key, list);
+  readList(key: string, onElements: (elements: readonly string[]) => void): Promise<ListRead> {
+    return this.#queue.readList(key, onElements);
+  }
+
+  holdList(
+    key: string,
+    list: ListWrite,
+    fromRead?: readonly (readonly [position: number, element: string])[],
+  ): Promise<void> {
+    return this.#queue.holdList(key, list, fromRead);
   }
 
   stop(): void {

@@ -3,6 +3,8 @@ import {
   type BatchValue,
   type KeyValueBackend,
   type ListChange,
+  type ListRead,
+  listOfText,
   listText,
   OwnershipLostError,
   toError,
@@ -25,15 +27,21 @@ interface WireBatch {
   keepAside: readonly string[];
 }
 
+type Rewritten = readonly (readonly [position: number, element: string])[];
+
 type StorageRequest =
   | { id: number; kind: "read"; key: string }
+  | { id: number; kind: "readList"; key: string }
   | { id: number; kind: "write"; batch: WireBatch }
   | { id: number; kind: "hold"; key: string; elements: readonly string[] }
+  | { id: number; kind: "holdRead"; key: string; rewritten: Rewritten }
   | { id: number; kind: "claim"; owner: string };
 
 type StorageReply =
-  | { id: number; ok: true; value?: string }
-  | { id: number; ok: false; message: string; lost?: true };
+  | { id: number; ok: true; value?: string; list?: ListRead }
+  | { id: number; ok: false; message: string; lost?: true }
+  /** Elements of a list being read; the request's own reply comes after the last. */
+  | { id: number; elements: readonly string[] };
 
 /** Both ends of the conversation: a worker, its global scope, or a message port. */
 export interface MessageEnd {
@@ -70,6 +78,8 @@ export function serveStorage(end: MessageEnd, storage: KeyValueBackend): void {
   // The elements of each list as last sent, changed as the page says; kept even when a store
   // fails, since the page's next changes follow on from them.
   const lists = new Map<string, Uint8Array[]>();
+  // The list last read of each key, until the page says whether to keep it as the list.
+  const read = new Map<string, string[]>();
 
   const value = (key: string, wire: WireValue): BatchValue => {
     switch (wire.kind) {
@@ -95,10 +105,31 @@ export function serveStorage(end: MessageEnd, storage: KeyValueBackend): void {
     }
   };
 
-  const run = async (request: StorageRequest): Promise<string | undefined> => {
+  const run = async (request: StorageRequest): Promise<string | ListRead | undefined> => {
     switch (request.kind) {
       case "read":
         return storage.read(request.key);
+      case "readList": {
+        const elements: string[] = [];
+        const found = listOfText(await storage.read(request.key), (chunk) => {
+          elements.push(...chunk);
+          end.postMessage({ id: request.id, elements: chunk });
+        });
+        if (found.kind === "list") read.set(request.key, elements);
+        return found;
+      }
+      case "holdRead": {
+        const kept = read.get(request.key);
+        read.delete(request.key);
+        if (kept === undefined) throw new Error(`No list of "${request.key}" was read`);
+        // What the page found as the game writes it is joined from the text as read.
+        const elements = kept.map((text) => encoder.encode(JSON.stringify(text)));
+        for (const [position, element] of request.rewritten) {
+          elements[position] = encoder.encode(element);
+        }
+        lists.set(request.key, elements);
+        return undefined;
+      }
       case "write": {
         const entries = request.batch.entries.map(
           ([key, wire]) => [key, value(key, wire)] as const,
@@ -126,7 +157,11 @@ export function serveStorage(end: MessageEnd, storage: KeyValueBackend): void {
       try {
         const value = await run(request);
         reply =
-          value === undefined ? { id: request.id, ok: true } : { id: request.id, ok: true, value };
+          value === undefined
+            ? { id: request.id, ok: true }
+            : typeof value === "string"
+              ? { id: request.id, ok: true, value }
+              : { id: request.id, ok: true, list: value };
       } catch (cause) {
         reply = { id: request.id, ok: false, message: toError(cause).message };
         if (cause instanceof OwnershipLostError) reply.lost = true;
@@ -138,14 +173,19 @@ export function serveStorage(end: MessageEnd, storage: KeyValueBackend): void {
 
 type Call =
   | { kind: "read"; key: string }
+  | { kind: "readList"; key: string; onElements: (elements: readonly string[]) => void }
   | { kind: "write"; batch: WriteBatch }
-  | { kind: "hold"; key: string; elements: () => readonly string[] }
+  | { kind: "hold"; key: string; elements: () => readonly string[]; fromRead?: Rewritten }
   | { kind: "claim"; owner: string };
+
+type Answer = string | ListRead | undefined;
 
 interface Pending {
   call: Call;
-  resolve: (value: string | undefined) => void;
+  resolve: (value: Answer) => void;
   reject: (error: Error) => void;
+  /** Elements of a list read already handed over, which a read again in the page skips. */
+  delivered?: number;
 }
 
 /**
@@ -163,6 +203,8 @@ export class WorkerBackend implements KeyValueBackend {
   #nextId = 0;
   /** Lists the worker keeps the elements of, so that their changes are enough. */
   readonly #lists = new Set<string>();
+  /** Lists the worker read and keeps until it is told whether to hold them. */
+  readonly #read = new Set<string>();
 
   constructor(
     end: MessageEnd | undefined,
@@ -181,13 +223,24 @@ export class WorkerBackend implements KeyValueBackend {
     this.#end.onmessage = null;
     this.#end = undefined;
     this.#lists.clear();
+    this.#read.clear();
     const unanswered = [...this.#pending.values()];
     this.#pending.clear();
     for (const pending of unanswered) this.#runInPage(pending);
   }
 
-  read(key: string): Promise<string | undefined> {
-    return this.#call({ kind: "read", key });
+  async read(key: string): Promise<string | undefined> {
+    return (await this.#call({ kind: "read", key })) as string | undefined;
+  }
+
+  async readList(
+    key: string,
+    onElements: (elements: readonly string[]) => void,
+  ): Promise<ListRead> {
+    const found = (await this.#call({ kind: "readList", key, onElements })) as ListRead;
+    // The worker keeps what it read only when it was the one to read it.
+    if (found.kind === "list" && this.#end !== undefined) this.#read.add(key);
+    return found;
   }
 
   async write(batch: WriteBatch): Promise<void> {
@@ -209,12 +262,15 @@ export class WorkerBackend implements KeyValueBackend {
   }
 
   /** Hands the worker a list it does not keep yet; the page's storage needs none. */
-  async hold(key: string, elements: () => readonly string[]): Promise<void> {
+  async hold(key: string, elements: () => readonly string[], fromRead?: Rewritten): Promise<void> {
+    const fromWorkersRead = this.#read.delete(key) && fromRead !== undefined;
     if (this.#end === undefined || this.#lists.has(key)) return;
-    await this.#call({ kind: "hold", key, elements });
+    await this.#call(
+      fromWorkersRead ? { kind: "hold", key, elements, fromRead } : { kind: "hold", key, elements },
+    );
   }
 
-  #call(call: Call): Promise<string | undefined> {
+  #call(call: Call): Promise<Answer> {
     return new Promise((resolve, reject) => {
       const pending = { call, resolve, reject };
       const end = this.#end;
@@ -243,7 +299,11 @@ export class WorkerBackend implements KeyValueBackend {
         return { id, kind: "write", batch: this.#wire(call.batch) };
       case "hold":
         this.#lists.add(call.key);
-        return { id, kind: "hold", key: call.key, elements: call.elements() };
+        return call.fromRead !== undefined
+          ? { id, kind: "holdRead", key: call.key, rewritten: call.fromRead }
+          : { id, kind: "hold", key: call.key, elements: call.elements() };
+      case "readList":
+        return { id, kind: "readList", key: call.key };
       case "read":
         return { id, kind: "read", key: call.key };
       case "claim":
@@ -270,12 +330,19 @@ export class WorkerBackend implements KeyValueBackend {
   #answer(reply: StorageReply): void {
     const pending = this.#pending.get(reply.id);
     if (pending === undefined) return;
+    if ("elements" in reply) {
+      if (pending.call.kind === "readList") {
+        pending.delivered = (pending.delivered ?? 0) + reply.elements.length;
+        pending.call.onElements(reply.elements);
+      }
+      return;
+    }
     this.#pending.delete(reply.id);
-    if (reply.ok) pending.resolve(reply.value);
+    if (reply.ok) pending.resolve(reply.list ?? reply.value);
     else pending.reject(reply.lost ? new OwnershipLostError() : new Error(reply.message));
   }
 
-  #runInPage({ call, resolve, reject }: Pending): void {
+  #runInPage({ call, resolve, reject, delivered = 0 }: Pending): void {
     // A claim the worker never answered is made again here, as the page's own.
     this.#inPage ??= this.#fallback(call.kind === "claim" ? undefined : this.#owner);
     const storage = this.#inPage;
@@ -283,6 +350,15 @@ export class WorkerBackend implements KeyValueBackend {
       switch (call.kind) {
         case "read":
           return storage.read(call.key);
+        case "readList": {
+          // Read again from the start: what the worker handed over already is not again.
+          let skip = delivered;
+          return listOfText(await storage.read(call.key), (elements) => {
+            const fresh = skip >= elements.length ? [] : elements.slice(skip);
+            skip = Math.max(0, skip - elements.length);
+            if (fresh.length > 0) call.onElements(fresh);
+          });
+        }
         case "write":
           await storage.write(wholeTexts(call.batch));
           return undefined;

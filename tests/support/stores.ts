@@ -5,6 +5,7 @@ import { UserState } from "../../src/internal/states/user_state";
 import { FakeAudioPlayer } from "../../src/platform/fake_audio_player";
 import {
   type KeyValueStore,
+  type ListRead,
   type ListWrite,
   listText,
   type StoredValue,
@@ -26,8 +27,17 @@ export class IssuedLog implements KeyValueStore {
     return this.inner.read(key);
   }
 
-  holdList(key: string, list: ListWrite): Promise<void> {
-    return this.inner.holdList(key, list);
+  readList(key: string, onElements: (elements: readonly string[]) => void): Promise<ListRead> {
+    this.issued.push({ op: "read", key });
+    return this.inner.readList(key, onElements);
+  }
+
+  holdList(
+    key: string,
+    list: ListWrite,
+    fromRead?: readonly (readonly [position: number, element: string])[],
+  ): Promise<void> {
+    return this.inner.holdList(key, list, fromRead);
   }
 
   keepAsideBeforeReplacing(key: string): void {

@@ -4,7 +4,7 @@ import { Weapon } from "../../domain/item";
 import type { CaseData, WeaponData } from "../../domain/item_data";
 import { Rank } from "../../domain/rank";
 import { WeaponCondition } from "../../domain/weapon";
-import { installParamsCodec, itemsCodec, moneyCodec, rankCodec } from "./codecs";
+import { ItemsReader, installParamsCodec, itemsCodec, moneyCodec, rankCodec } from "./codecs";
 
 const inheritance = (cases[0] as CaseData<WeaponData>).items[0] as WeaponData;
 
@@ -25,22 +25,47 @@ describe("stored texts", () => {
     expect(read?.data).toBe(inheritance);
   });
 
-  it("writes back, after making the texts while idle, exactly the stored text it read", async () => {
-    const stored = itemsCodec.encode(
-      allWeapons.map(
-        (data, i) =>
-          new Weapon(
-            i,
-            data.defaultPrice * 0.37,
-            data,
-            WeaponCondition.values[i % 5] as WeaponCondition,
-            i % 2 === 0,
-          ),
-      ),
+  it("writes back exactly the stored text it read, taking the game's own texts as they are", () => {
+    const weapons = allWeapons.map(
+      (data, i) =>
+        new Weapon(
+          i,
+          data.defaultPrice * 0.37,
+          data,
+          WeaponCondition.values[i % 5] as WeaponCondition,
+          i % 2 === 0,
+        ),
     );
-    const read = itemsCodec.decode(stored);
-    await itemsCodec.prepare(read.slice(0, 300));
-    expect(itemsCodec.encode(read)).toBe(stored);
+    const stored = itemsCodec.encode(weapons);
+    const reader = new ItemsReader();
+    reader.add(JSON.parse(stored));
+    expect(reader.rewritten).toEqual([]);
+    expect(itemsCodec.encode(reader.items)).toBe(stored);
+    expect(reader.items.map((i) => i.toJsonText())).toEqual(weapons.map((w) => w.toJsonText()));
+  });
+
+  it.each([
+    ["white space", (text: string) => text.replace('"id":4,', '"id": 4,')],
+    [
+      "members in another order",
+      (text: string) => text.replace('{"id":4,"type":"weapon",', '{"type":"weapon","id":4,'),
+    ],
+    [
+      "a price with a zero too many",
+      (text: string) => text.replace('"price":1.5,', '"price":1.50,'),
+    ],
+    [
+      "an escape the game does not write",
+      (text: string) => text.replace('"type":"weapon"', '"type":"\\u0077eapon"'),
+    ],
+  ])("reads an item written with %s, and knows it would write it otherwise", (_, change) => {
+    const weapon = new Weapon(4, 1.5, inheritance, WeaponCondition.fieldTested, false);
+    const text = change(weapon.toJsonText());
+    expect(text).not.toBe(weapon.toJsonText());
+    const reader = new ItemsReader();
+    reader.add([text]);
+    expect(reader.items[0]?.toJsonText()).toBe(weapon.toJsonText());
+    expect(reader.rewritten).toEqual([[0, JSON.stringify(weapon.toJsonText())]]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { type Item, UnknownItem } from "../../domain/item";
-import { itemFromJson } from "../../domain/item_reader";
+import { itemFromText } from "../../domain/item_reader";
 import {
   decodeJson,
   encodeJson,
@@ -9,7 +9,6 @@ import {
   parseDouble,
 } from "../../domain/json";
 import { Rank } from "../../domain/rank";
-import { inIdleSlices } from "../../platform/idle";
 
 /** Texts of the four stored entries: pure, so each is tested byte for byte. */
 
@@ -46,6 +45,41 @@ export function element(item: Item): string {
   return text;
 }
 
+/**
+ * Reads a stored inventory element by element, as its elements arrive, by the rules the game
+ * writes them with; any element it cannot take throws, and the whole text is unreadable.
+ */
+export class ItemsReader {
+  readonly items: Item[] = [];
+  /** Positions whose element the game would write otherwise, with the text it would write. */
+  readonly rewritten: [position: number, element: string][] = [];
+  readonly #ids = new Set<number>();
+
+  add(elements: readonly unknown[]): void {
+    for (const value of elements) {
+      const position = this.items.length;
+      if (typeof value !== "string") {
+        throw new JsonFormatError(`Stored item ${position} is not a JSON string`);
+      }
+      const { item, canonical } = itemFromText(value);
+      // Ids are unique among held items; a list that repeats one was not written by the game.
+      if (item !== UnknownItem.instance) {
+        if (this.#ids.has(item.id)) {
+          throw new JsonFormatError(`Stored items repeat the id ${item.id}`);
+        }
+        this.#ids.add(item.id);
+      }
+      this.items.push(item);
+      if (!canonical) this.rewritten.push([position, element(item)]);
+    }
+  }
+
+  /** Whether writing the items back would change the text: then it holds more than they do. */
+  get incomplete(): boolean {
+    return this.rewritten.length > 0;
+  }
+}
+
 export const itemsCodec = {
   /** A JSON array of JSON strings, each the text of one item, newest first. */
   encode(items: readonly Item[]): string {
@@ -54,47 +88,27 @@ export const itemsCodec = {
     for (let i = 0; i < items.length; i++) parts[i] = element(items[i] as Item);
     return `[${parts.join(",")}]`;
   },
-  /**
-   * Makes the element texts of items just read from storage while the page is idle, so the
-   * first save after start-up costs no more than any later one.
-   */
-  prepare(items: readonly Item[]): Promise<void> {
-    let next = 0;
-    return inIdleSlices(() => {
-      const end = Math.min(items.length, next + 100);
-      for (; next < end; next++) element(items[next] as Item);
-      return next >= items.length;
-    });
-  },
   decode(text: string): Item[] {
-    // The outer array holds only texts, so the native parser reads it; each item's own
-    // text goes through the game's reader, which tells integers from doubles.
-    let array: unknown;
-    try {
-      array = JSON.parse(text);
-    } catch (error) {
-      throw new JsonFormatError(`Stored items are not JSON: ${(error as Error).message}`);
-    }
-    if (!Array.isArray(array)) throw new JsonFormatError("Stored items are not a JSON array");
-    const ids = new Set<number>();
-    return array.map((value, index) => {
-      if (typeof value !== "string") {
-        throw new JsonFormatError(`Stored item ${index} is not a JSON string`);
-      }
-      const object = decodeJson(value);
-      if (!(object instanceof Map)) {
-        throw new JsonFormatError(`Stored item ${index} does not hold a JSON object`);
-      }
-      const item = itemFromJson(object);
-      // Ids are unique among held items; a list that repeats one was not written by the game.
-      if (item !== UnknownItem.instance) {
-        if (ids.has(item.id)) throw new JsonFormatError(`Stored items repeat the id ${item.id}`);
-        ids.add(item.id);
-      }
-      return item;
-    });
+    const reader = new ItemsReader();
+    reader.add(storedList(text));
+    return reader.items;
   },
 };
+
+/**
+ * The elements of a stored list text: the outer array holds only texts, so the native parser
+ * reads it; each element then goes through the game's own reader.
+ */
+export function storedList(text: string): unknown[] {
+  let array: unknown;
+  try {
+    array = JSON.parse(text);
+  } catch (error) {
+    throw new JsonFormatError(`Stored items are not JSON: ${(error as Error).message}`);
+  }
+  if (!Array.isArray(array)) throw new JsonFormatError("Stored items are not a JSON array");
+  return array;
+}
 
 const installFlags = ["inventory", "money"];
 

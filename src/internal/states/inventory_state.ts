@@ -14,7 +14,7 @@ import { WeaponCondition, WeaponConditionExt } from "../../domain/weapon";
 import type { KeyValueStore, ListChange, ListWrite } from "../../platform/key_value_store";
 import { nextDouble, type RandomSource } from "../../platform/random";
 import type { AudioState } from "./audio_state";
-import { element, itemsCodec } from "./codecs";
+import { element, ItemsReader, storedList } from "./codecs";
 import { ItemIndex } from "./item_index";
 import { PersistedEntry } from "./persisted_entry";
 import type { UserState } from "./user_state";
@@ -83,24 +83,32 @@ export class _InventoryStateBase {
   }
 
   async #initialize(): Promise<void> {
+    // Read as the elements arrive, so a large inventory takes no long task of the page.
+    const reader = new ItemsReader();
     try {
-      // Items of kinds the game does not know write back as empty placeholders: a stored text
-      // that held more than those is kept aside. One the game wrote itself, placeholders and
-      // all, writes back the same and leaves the copy kept before alone.
-      const stored = await this.itemsEntry.load(
-        itemsCodec.decode,
-        (items, text) => items.includes(UnknownItem.instance) && itemsCodec.encode(items) !== text,
+      const found = await this.itemsEntry.loadList(
+        (elements) => reader.add(elements),
+        (text) => reader.add(storedList(text)),
       );
-      if (stored !== undefined) {
-        this.items = observableItems(stored.value);
-        this.#watch();
-        // In idle time: the element texts, then the list handed to the storage, so even the
-        // first sale sends only what it changed.
-        void itemsCodec.prepare(stored.value).then(() => this.#hold());
-      }
+      if (!found) return;
     } catch {
       // The inventory stays as it is; the unreadable text is kept aside by the entry.
+      return;
     }
+    // Items of kinds the game does not know write back as empty placeholders: a stored text
+    // that held more than the game writes back is kept aside. One the game wrote itself,
+    // placeholders and all, writes back the same and leaves the copy kept before alone.
+    if (reader.incomplete) this.itemsEntry.keepAside();
+    this.items = observableItems(reader.items);
+    this.#watch();
+    // The storage keeps the list as it read it, but for what the game writes otherwise, so even
+    // the first sale sends only what it changed.
+    this.#changes = [];
+    void this.itemsEntry.store.holdList(
+      this.itemsEntry.key,
+      this.#listWrite(undefined),
+      reader.rewritten,
+    );
   }
 
   /** One more than the largest id held, or 0 for an empty inventory; unknown items have none. */
@@ -219,13 +227,6 @@ export class _InventoryStateBase {
     const changes = this.#changes;
     this.#changes = [];
     this.itemsEntry.write(this.#listWrite(changes));
-  }
-
-  /** Once, for the list as read, if no save has sent it already. */
-  #hold(): void {
-    if (this.#changes !== undefined || this.#watched !== this.items) return;
-    this.#changes = [];
-    void this.itemsEntry.store.holdList(this.itemsEntry.key, this.#listWrite(undefined));
   }
 
   #listWrite(changes: ListChange[] | undefined): ListWrite {

@@ -34,9 +34,13 @@ describe("the item index", () => {
       let added: Item[] = [];
       if (roll < 45) {
         // The game's own change: new items at the front, ids sometimes given again.
-        added = Array.from({ length: 1 + random.nextInt(3) }, () =>
-          item(random.nextInt(4) === 0 ? random.nextInt(nextId) : nextId++),
-        );
+        // Now and then an id far past the rest, as a mutated save could hold.
+        added = Array.from({ length: 1 + random.nextInt(3) }, () => {
+          const kind = random.nextInt(8);
+          return item(
+            kind === 0 ? random.nextInt(nextId) : kind === 1 ? 2 ** 40 + nextId++ : nextId++,
+          );
+        });
       } else if (roll < 90 && list.length > 0) {
         at = random.nextInt(list.length);
         removed = [list[at] as Item];

@@ -8,33 +8,55 @@ import { type Item, UnknownItem } from "../../domain/item";
  * Each place in the list has a rank, higher towards the front; the game only ever adds at the
  * front, so a new item takes the next rank, and a position is the number of held ranks above
  * (a Fenwick tree counts them). An insertion anywhere else ranks the list afresh.
+ *
+ * The game's ids count up from 0, so ranks are looked up by id in a plain array. An id out of
+ * its range, or one that several items share (only tests do that), is kept in maps instead.
  */
 export class ItemIndex {
   /** Held ranks, counted in a Fenwick tree; its length is a power of two. */
   #counts = new Int32Array(16);
   /** The item at each rank. */
   #itemAt: (Item | undefined)[] = [];
-  /** The rank of each item; the placeholder of unknown kinds, held many times, has none. */
-  #rankOf = new Map<Item, number>();
   #nextRank = 0;
   #size = 0;
-  /** The items holding each id; more than one only where a test put them there. */
-  #byId = new Map<number, Set<Item>>();
+  /** One more than the rank of the one item holding each id, or 0. */
+  #rankById = new Int32Array(16);
+  /** Items whose id is not in `#rankById`, by id, and their ranks. */
+  #others = new Map<number, Set<Item>>();
+  #otherRanks = new Map<Item, number>();
   /** Ids once held, largest on top; ids no longer held are dropped when met. */
   #ids: number[] = [];
 
-  /** Indexes the list afresh, front first. */
+  /** Indexes the list afresh, front first, in time linear in its length. */
   reset(items: readonly Item[]): void {
-    this.#rankOf.clear();
-    this.#byId.clear();
-    this.#ids = [];
-    this.#size = 0;
-    this.#nextRank = items.length;
+    const n = items.length;
     let capacity = 16;
-    while (capacity < items.length * 2) capacity *= 2;
-    this.#counts = new Int32Array(capacity);
+    while (capacity < n * 2) capacity *= 2;
+    this.#size = n;
+    this.#nextRank = n;
     this.#itemAt = new Array(capacity);
-    for (const [position, item] of items.entries()) this.#hold(item, items.length - 1 - position);
+    this.#rankById = new Int32Array(Math.max(16, n * 2));
+    this.#others = new Map();
+    this.#otherRanks = new Map();
+    const counts = new Int32Array(capacity);
+    this.#ids = [];
+    for (let position = 0; position < n; position++) {
+      const item = items[position] as Item;
+      const rank = n - 1 - position;
+      this.#itemAt[rank] = item;
+      counts[rank] = 1;
+      this.#holdId(item, rank);
+    }
+    // Each node of the tree adds its sum into its parent, once.
+    for (let i = 1; i <= capacity; i++) {
+      const parent = i + (i & -i);
+      if (parent <= capacity) {
+        counts[parent - 1] = (counts[parent - 1] as number) + (counts[i - 1] as number);
+      }
+    }
+    this.#counts = counts;
+    const ids = this.#ids;
+    for (let i = (ids.length >> 1) - 1; i >= 0; i--) this.#siftDown(i);
   }
 
   /**
@@ -50,23 +72,33 @@ export class ItemIndex {
       return;
     }
     // The last added lies deepest: it takes the lowest of the new ranks.
-    for (let i = added.length - 1; i >= 0; i--) this.#hold(added[i] as Item, this.#nextRank++);
+    for (let i = added.length - 1; i >= 0; i--) {
+      const rank = this.#nextRank++;
+      const item = added[i] as Item;
+      this.#itemAt[rank] = item;
+      this.#add(rank, 1);
+      this.#size++;
+      this.#holdId(item, rank);
+      this.#pushId(item);
+    }
   }
 
   /** Where the item is in the list, or undefined when it is not held. */
   position(item: Item): number | undefined {
-    const rank = this.#rankOf.get(item);
-    if (rank === undefined) return undefined;
-    return this.#size - this.#heldUpTo(rank);
+    const rank = this.#rankOf(item);
+    return rank === undefined ? undefined : this.#size - this.#heldUpTo(rank);
   }
 
   /** The first item in list order with this id. */
   find(id: number): Item | undefined {
-    const holders = this.#byId.get(id);
-    if (holders === undefined) return undefined;
+    const slot = this.#rankById[id];
+    if (Number.isInteger(id) && slot !== undefined && slot > 0) return this.#itemAt[slot - 1];
     let first: Item | undefined;
-    for (const item of holders) {
-      if (first === undefined || (this.#rankOf.get(item) ?? -1) > (this.#rankOf.get(first) ?? -1))
+    for (const item of this.#others.get(id) ?? []) {
+      if (
+        first === undefined ||
+        (this.#otherRanks.get(item) ?? -1) > (this.#otherRanks.get(first) ?? -1)
+      )
         first = item;
     }
     return first;
@@ -76,26 +108,59 @@ export class ItemIndex {
   get largestId(): number | undefined {
     while (this.#ids.length > 0) {
       const top = this.#ids[0] as number;
-      if (this.#byId.has(top)) return top;
+      if (this.find(top) !== undefined) return top;
       this.#popId();
     }
     return undefined;
   }
 
-  #hold(item: Item, rank: number): void {
-    this.#itemAt[rank] = item;
-    this.#add(rank, 1);
-    this.#size++;
-    // Unknown items take no id, and are never looked for.
+  #rankOf(item: Item): number | undefined {
+    if (item === UnknownItem.instance) return undefined;
+    const slot = this.#rankById[item.id];
+    if (
+      Number.isInteger(item.id) &&
+      slot !== undefined &&
+      slot > 0 &&
+      this.#itemAt[slot - 1] === item
+    ) {
+      return slot - 1;
+    }
+    return this.#otherRanks.get(item);
+  }
+
+  /** Files an item that now holds `rank` under its id; the placeholder of unknown kinds has none. */
+  #holdId(item: Item, rank: number): void {
     if (item === UnknownItem.instance) return;
-    this.#rankOf.set(item, rank);
-    const holders = this.#byId.get(item.id);
-    if (holders !== undefined) {
-      holders.add(item);
+    const id = item.id;
+    const dense = Number.isInteger(id) && id >= 0 && id < 0x40000000;
+    if (dense && id >= this.#rankById.length && !this.#others.has(id)) {
+      let length = this.#rankById.length;
+      while (length <= id) length *= 2;
+      if (length <= Math.max(1024, this.#size * 8)) {
+        const grown = new Int32Array(length);
+        grown.set(this.#rankById);
+        this.#rankById = grown;
+      }
+    }
+    const slot = this.#rankById[id];
+    if (dense && slot === 0 && !this.#others.has(id)) {
+      this.#rankById[id] = rank + 1;
+      this.#ids.push(id);
       return;
     }
-    this.#byId.set(item.id, new Set([item]));
-    this.#pushId(item.id);
+    // Out of the array's range, or a second item with this id: both go to the maps.
+    if (slot !== undefined && slot > 0) {
+      const owner = this.#itemAt[slot - 1] as Item;
+      this.#rankById[id] = 0;
+      this.#others.set(id, new Set([owner]));
+      this.#otherRanks.set(owner, slot - 1);
+    }
+    const holders = this.#others.get(id);
+    if (holders === undefined) {
+      this.#others.set(id, new Set([item]));
+      this.#ids.push(id);
+    } else holders.add(item);
+    this.#otherRanks.set(item, rank);
   }
 
   #release(rank: number): void {
@@ -104,11 +169,15 @@ export class ItemIndex {
     this.#add(rank, -1);
     this.#size--;
     if (item === undefined || item === UnknownItem.instance) return;
-    if (this.#rankOf.get(item) === rank) this.#rankOf.delete(item);
-    const holders = this.#byId.get(item.id);
+    if (this.#rankById[item.id] === rank + 1) {
+      this.#rankById[item.id] = 0;
+      return;
+    }
+    if (this.#otherRanks.get(item) === rank) this.#otherRanks.delete(item);
+    const holders = this.#others.get(item.id);
     if (holders === undefined) return;
     holders.delete(item);
-    if (holders.size === 0) this.#byId.delete(item.id);
+    if (holders.size === 0) this.#others.delete(item.id);
   }
 
   /** The rank of the place at this position from the front. */
@@ -139,9 +208,12 @@ export class ItemIndex {
     }
   }
 
-  #pushId(id: number): void {
+  /** Keeps the heap's order for an id just pushed by `#holdId`. */
+  #pushId(item: Item): void {
+    if (item === UnknownItem.instance) return;
     const heap = this.#ids;
-    heap.push(id);
+    const id = heap[heap.length - 1];
+    if (id !== item.id) return;
     for (let i = heap.length - 1; i > 0; ) {
       const parent = (i - 1) >> 1;
       if ((heap[parent] as number) >= id) break;
@@ -156,7 +228,12 @@ export class ItemIndex {
     const last = heap.pop() as number;
     if (heap.length === 0) return;
     heap[0] = last;
-    for (let i = 0; ; ) {
+    this.#siftDown(0);
+  }
+
+  #siftDown(from: number): void {
+    const heap = this.#ids;
+    for (let i = from; ; ) {
       const left = 2 * i + 1;
       const right = left + 1;
       let largest = i;

@@ -1,4 +1,4 @@
-import type { KeyValueStore, StoredValue } from "../../platform/key_value_store";
+import type { KeyValueStore, ListRead, StoredValue } from "../../platform/key_value_store";
 
 /**
  * One key of the key-value store as a store sees it: read once at start-up, then
@@ -51,5 +51,40 @@ export class PersistedEntry {
     }
     if (incomplete?.(value, text)) this.keepAside();
     return { value };
+  }
+
+  /**
+   * Reads a stored list, handing `take` its elements as they come; `whole` reads a stored text
+   * that is no list of texts (and throws for it). Answers whether anything was stored. A failed
+   * read, or an element or text refused, throws, and what is stored is kept aside.
+   */
+  async loadList(
+    take: (elements: readonly string[]) => void,
+    whole: (text: string) => void,
+  ): Promise<boolean> {
+    let refused: { error: unknown } | undefined;
+    let found: ListRead;
+    try {
+      found = await this.store.readList(this.key, (elements) => {
+        if (refused !== undefined) return;
+        try {
+          take(elements);
+        } catch (error) {
+          refused = { error };
+        }
+      });
+    } catch (error) {
+      this.keepAside();
+      throw error;
+    }
+    if (found.kind === "absent") return false;
+    try {
+      if (refused !== undefined) throw refused.error;
+      if (found.kind === "text") whole(found.text);
+    } catch (error) {
+      this.keepAside();
+      throw error;
+    }
+    return true;
   }
 }
