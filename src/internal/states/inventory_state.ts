@@ -8,7 +8,7 @@ import {
 } from "mobx";
 import { cases } from "../../domain/case";
 import { ArgumentError, NoSuchElementError } from "../../domain/errors";
-import { type Item, StickerCase, UnknownItem, Weapon, WeaponCase } from "../../domain/item";
+import { type Item, StickerCase, Weapon, WeaponCase } from "../../domain/item";
 import { CaseData, type ItemData, type StickerData, WeaponData } from "../../domain/item_data";
 import { WeaponCondition, WeaponConditionExt } from "../../domain/weapon";
 import type { KeyValueStore, ListChange, ListWrite } from "../../platform/key_value_store";
