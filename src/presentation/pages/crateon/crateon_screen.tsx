@@ -1,5 +1,13 @@
 import { observer } from "mobx-react-lite";
-import { createContext, type RefObject, useContext, useEffect, useRef, useState } from "react";
+import {
+  createContext,
+  type RefObject,
+  startTransition,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import type { Case, Item } from "../../../domain/item";
 import type { ItemData } from "../../../domain/item_data";
 import { useServices, useStore } from "../../../internal/dependencies_scope";
@@ -165,13 +173,19 @@ const visuallyHidden = {
 const Reel = observer(function Reel({ trackRef }: { trackRef: RefObject<HTMLDivElement | null> }) {
   const s = useScale();
   const state = useCrateonState();
+  // The tap on "Open" draws only the tiles in sight; the rest follow in slices between frames,
+  // long before the reel starts to move.
+  const [whole, setWhole] = useState(false);
+  useEffect(() => startTransition(() => setWhole(true)), []);
+  const inSight = Math.ceil(s.width / (s.r(reelTile) + s.r(reelGap))) + 1;
+  const tiles = whole ? state.items : state.items.slice(0, inSight);
   return (
     <div
       ref={trackRef}
       aria-hidden="true"
       style={{ display: "flex", gap: s.r(reelGap), width: "max-content", willChange: "transform" }}
     >
-      {state.items.map((data, index) => (
+      {tiles.map((data, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a record may fill several reel positions
         <ReelTile key={index} data={data} />
       ))}
