@@ -7,14 +7,9 @@ import { gzipSync } from "node:zlib";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { cases } from "../src/domain/case.ts";
-import { Weapon } from "../src/domain/item.ts";
-import type { CaseData, WeaponData } from "../src/domain/item_data.ts";
-import { WeaponCondition } from "../src/domain/weapon.ts";
-import { itemsCodec } from "../src/internal/states/codecs.ts";
 import { chromiumArgs, findChromium } from "../tests/e2e/chromium.ts";
-import { seedStorage } from "../tests/e2e/seed_storage.ts";
 import { serveBuild } from "../tests/e2e/serve_build.ts";
+import { inventoryFigures } from "./bench_inventory.ts";
 
 let base = "";
 
@@ -249,7 +244,7 @@ async function main(): Promise<void> {
     line("Splash on screen after navigation, 4 × CPU", median(splashTimes), "ms", 1000);
     await firstVisit(browser, viewport);
 
-    // Tab switches and market swipes, on this machine's full speed and with 4 × CPU throttling.
+    // Market swipes, on this machine's full speed and with 4 × CPU throttling.
     for (const rate of [1, 4]) {
       const context = await newContext(browser, viewport);
       const page = await context.newPage();
@@ -265,15 +260,6 @@ async function main(): Promise<void> {
       console.log(
         `First tap (enters full screen), longest frame, ${rate} × CPU: ${Math.max(...firstTap).toFixed(1)} ms`,
       );
-      await startFrames(page);
-      for (let i = 0; i < 3; i++) {
-        await page.getByRole("tab", { name: "Market" }).click();
-        await page.waitForTimeout(400);
-        await page.getByRole("tab", { name: "Inventory" }).click();
-        await page.waitForTimeout(400);
-      }
-      const tabs = await stopFrames(page);
-      line(`Tab switches, longest frame, ${rate} × CPU`, Math.max(...tabs), "ms", 50);
       await page.getByRole("tab", { name: "Market" }).click();
       await page.waitForTimeout(500);
       await startFrames(page);
@@ -289,104 +275,8 @@ async function main(): Promise<void> {
       await context.close();
     }
 
-    // The spin: frames during the 5 seconds.
-    {
-      const context = await newContext(browser, viewport);
-      const page = await context.newPage();
-      await page.goto(base);
-      const tile = page.getByRole("button", { name: "Kilowatt Case" }).first();
-      await tile.waitFor({ timeout: 10_000 });
-      await tile.click();
-      await throttled(page);
-      await page.getByRole("button", { name: "Open" }).click();
-      // From the start of the spin to just before it rests and the grant begins.
-      await page.waitForTimeout(1050);
-      await startFrames(page);
-      await page.waitForTimeout(4850);
-      const spin = await stopFrames(page);
-      line("Spin, longest frame, 4 × CPU", Math.max(...spin), "ms", 34);
-      console.log(
-        `Spin, median frame, 4 × CPU: ${median(spin).toFixed(1)} ms over ${spin.length} frames`,
-      );
-      await context.close();
-    }
-
-    // Selling with 10,000 items: tap to next frame.
-    {
-      const kilowatt = cases[0] as CaseData<WeaponData>;
-      const items = Array.from(
-        { length: 10_000 },
-        (_, i) =>
-          new Weapon(
-            i,
-            1 + (i % 97),
-            kilowatt.items[i % kilowatt.items.length] as WeaponData,
-            WeaponCondition.values[i % 5] as WeaponCondition,
-            i % 7 === 0,
-          ),
-      ).reverse();
-      const context = await newContext(browser, viewport);
-      const page = await context.newPage();
-      await seedStorage(page, base, {
-        items: itemsCodec.encode(items),
-        money: "0.0",
-        install_params: '{"inventory":true,"money":true}',
-      });
-      await page.goto(base);
-      await page.getByRole("tab", { name: "Inventory" }).waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(2500);
-      await throttled(page);
-      const times: number[] = [];
-      const durable: number[] = [];
-      await startFrames(page);
-      for (let run = 0; run < 5; run++) {
-        const tile = page.locator(".paged-page:not([inert]) .tinted-tile").first();
-        await tile.click();
-        const sell = page.getByRole("button", { name: /^Sell for \$/ }).first();
-        await sell.waitFor();
-        const [frame, stored] = await sell.evaluate(
-          (button: Element) =>
-            new Promise<[number, number]>((resolve) => {
-              let frame = 0;
-              const start = performance.now();
-              // The game marks each save the storage has confirmed.
-              const observer = new PerformanceObserver((list) => {
-                const mark = list
-                  .getEntriesByName("crateon:stored")
-                  .find((m) => m.startTime > start);
-                if (mark === undefined) return;
-                observer.disconnect();
-                resolve([frame, mark.startTime - start]);
-              });
-              observer.observe({ type: "mark" });
-              (button as HTMLButtonElement).click();
-              requestAnimationFrame(() => {
-                frame = performance.now() - start;
-              });
-            }),
-        );
-        times.push(frame);
-        durable.push(stored);
-        await page.waitForTimeout(300);
-      }
-      const frames = await stopFrames(page);
-      const range = (values: number[]) =>
-        `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)} ms`;
-      line("Sell with 10,000 items, tap to next frame, 4 × CPU", median(times), "ms", 50);
-      console.log(`  over ${times.length} sales: ${range(times)}`);
-      line(
-        "Sell with 10,000 items, tap to durable in IndexedDB, 4 × CPU",
-        median(durable),
-        "ms",
-        100,
-      );
-      console.log(`  over ${durable.length} sales: ${range(durable)}`);
-      // The save that follows each sale encodes all 10,000 items after that frame.
-      console.log(
-        `Sales with 10,000 items, longest frame including the saves, 4 × CPU: ${Math.max(...frames).toFixed(1)} ms`,
-      );
-      await context.close();
-    }
+    // At 1,000, 10,000 and 100,000 items: start-up, tab switches, a sale, Open, the spin.
+    await inventoryFigures(browser, base);
     await lighthouseScores(base);
   } finally {
     await browser.close();

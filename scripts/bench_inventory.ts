@@ -1,0 +1,271 @@
+// The figures that must not grow with the inventory, at 1,000, 10,000 and 100,000 items, with
+// 4 × CPU throttling: start-up, tab switches, a sale and its save, the tap on "Open", the spin.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { cases } from "../src/domain/case.ts";
+import { type Item, Weapon, WeaponCase } from "../src/domain/item.ts";
+import type { CaseData, WeaponData } from "../src/domain/item_data.ts";
+import { WeaponCondition } from "../src/domain/weapon.ts";
+import { itemsCodec } from "../src/internal/states/codecs.ts";
+import { seedStorage } from "../tests/e2e/seed_storage.ts";
+
+const kilowatt = cases[0] as CaseData<WeaponData>;
+const inheritance = kilowatt.items[0] as WeaponData;
+const caseName = "Kilowatt Case";
+const weaponName = "AK-47 Inheritance, Factory New";
+
+/** A case first, then the weapon to sell, then weapons enough to make `size` items. */
+function inventoryText(size: number): string {
+  const items: Item[] = [
+    new WeaponCase(size - 1, kilowatt),
+    new Weapon(size - 2, 299, inheritance, WeaponCondition.factoryNew, false),
+  ];
+  for (let id = size - 3; id >= 0; id--) {
+    const data = kilowatt.items[1 + (id % (kilowatt.items.length - 1))] as WeaponData;
+    items.push(
+      new Weapon(id, data.defaultPrice * 0.37, data, WeaponCondition.fieldTested, id % 7 === 0),
+    );
+  }
+  return itemsCodec.encode(items);
+}
+
+// Installed in every page: long tasks from the start, the moments the bar and the first tile
+// appear, and a frame recorder the steps below start and stop.
+const pageProbe = () => {
+  const w = window as unknown as {
+    __long: number[];
+    __bar?: number;
+    __tiles?: number;
+    __frames: number[];
+    __recording: boolean;
+  };
+  w.__long = [];
+  w.__frames = [];
+  w.__recording = false;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__long.push(entry.duration);
+  }).observe({ type: "longtask", buffered: true });
+  const watch = new MutationObserver(() => {
+    if (w.__bar === undefined && document.querySelector('[role="tab"]') !== null) {
+      w.__bar = performance.now();
+    }
+    if (w.__tiles === undefined && document.querySelector(".tinted-tile") !== null) {
+      w.__tiles = performance.now();
+      watch.disconnect();
+    }
+  });
+  document.addEventListener("DOMContentLoaded", () =>
+    watch.observe(document.body, { childList: true, subtree: true }),
+  );
+  let last = 0;
+  const tick = (now: number) => {
+    if (w.__recording && last > 0) w.__frames.push(now - last);
+    last = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+};
+
+async function record<T>(
+  page: Page,
+  during: () => Promise<T>,
+): Promise<{ frames: number[]; value: T }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __recording: boolean };
+    w.__frames = [];
+    w.__recording = true;
+  });
+  const value = await during();
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __recording: boolean };
+    w.__recording = false;
+    return w.__frames;
+  });
+  return { frames, value };
+}
+
+interface Run {
+  startLongest: number;
+  usableAfterBar: number;
+  tabLongest: number;
+  tabSameFrame: boolean;
+  saleFrame: number;
+  saleDurable: number;
+  saleLongest: number;
+  openLongest: number;
+  spinLongest: number;
+}
+
+async function oneRun(browser: Browser, base: string, text: string): Promise<Run> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 932, height: 430 },
+    serviceWorkers: "block",
+  });
+  await context.addInitScript("window.__name = (target) => target;");
+  await context.addInitScript(pageProbe);
+  try {
+    const page = await context.newPage();
+    await seedStorage(page, base, {
+      items: text,
+      money: "0.0",
+      install_params: '{"inventory":true,"money":true}',
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(base);
+    await page.getByRole("button", { name: caseName }).first().waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(3000);
+    const start = await page.evaluate(() => {
+      const w = window as unknown as { __long: number[]; __bar?: number; __tiles?: number };
+      return { long: Math.max(0, ...w.__long), bar: w.__bar ?? 0, tiles: w.__tiles ?? 0 };
+    });
+
+    // Tab switches: the lit tab and its page, in the same frame.
+    const tabs = await record(page, async () => {
+      let sameFrame = true;
+      for (let i = 0; i < 3; i++) {
+        for (const [tab, content] of [
+          ["Market", "Ads Case, Watch Ads"],
+          ["Inventory", caseName],
+        ] as const) {
+          const shown = await page.evaluate(
+            ([tab, content]) =>
+              new Promise<boolean>((resolve) => {
+                const button = [...document.querySelectorAll('[role="tab"]')].find(
+                  (element) => element.textContent === tab,
+                ) as HTMLElement;
+                button.click();
+                requestAnimationFrame(() => {
+                  const lit = button.getAttribute("aria-selected") === "true";
+                  const page = document.querySelector(`[aria-label="${content}"]`) !== null;
+                  resolve(lit && page);
+                });
+              }),
+            [tab, content],
+          );
+          sameFrame &&= shown;
+          await page.waitForTimeout(400);
+        }
+      }
+      return sameFrame;
+    });
+
+    // A sale: from the tap to the next frame and to the save confirmed by the storage.
+    await page.getByRole("button", { name: weaponName }).first().click();
+    const sell = page.getByRole("button", { name: /^Sell for \$/ }).first();
+    await sell.waitFor();
+    await page.waitForTimeout(300);
+    const sale = await record(page, async () => {
+      const timing = await sell.evaluate(
+        (button: Element) =>
+          new Promise<[number, number]>((resolve) => {
+            let frame = 0;
+            const start = performance.now();
+            const observer = new PerformanceObserver((list) => {
+              const mark = list
+                .getEntriesByName("crateon:stored")
+                .find((entry) => entry.startTime > start);
+              if (mark === undefined) return;
+              observer.disconnect();
+              resolve([frame, mark.startTime - start]);
+            });
+            observer.observe({ type: "mark" });
+            (button as HTMLButtonElement).click();
+            requestAnimationFrame(() => {
+              frame = performance.now() - start;
+            });
+          }),
+      );
+      await page.waitForTimeout(800);
+      return timing;
+    });
+
+    // The tap on "Open", to the spin's start; then the spin itself.
+    await page.getByRole("button", { name: caseName }).first().click();
+    const open = page.getByRole("button", { name: "Open" });
+    await open.waitFor();
+    await page.waitForTimeout(300);
+    const opening = await record(page, async () => {
+      await open.evaluate((button: Element) => (button as HTMLButtonElement).click());
+      await page.waitForTimeout(1000);
+    });
+    const spin = await record(page, () => page.waitForTimeout(4800));
+
+    return {
+      startLongest: start.long,
+      usableAfterBar: start.tiles - start.bar,
+      tabLongest: Math.max(...tabs.frames),
+      tabSameFrame: tabs.value,
+      saleFrame: sale.value[0],
+      saleDurable: sale.value[1],
+      saleLongest: Math.max(...sale.frames),
+      openLongest: Math.max(...opening.frames),
+      spinLongest: Math.max(...spin.frames),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const range = (values: number[]) =>
+  `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
+
+function figure(name: string, values: number[], target: number): void {
+  const worst = Math.max(...values);
+  console.log(
+    `  ${name}: ${range(values)} (target ≤ ${target} ms) ${worst <= target ? "PASS" : "MISS"}`,
+  );
+}
+
+/** Every figure at each size, as ranges over a few runs. */
+export async function inventoryFigures(browser: Browser, base: string, runs = 3): Promise<void> {
+  for (const size of [1_000, 10_000, 100_000]) {
+    const text = inventoryText(size);
+    const results: Run[] = [];
+    for (let run = 0; run < runs; run++) results.push(await oneRun(browser, base, text));
+    const of = (pick: (run: Run) => number) => results.map(pick);
+    console.log(`With ${size.toLocaleString("en")} items, 4 × CPU, over ${runs} runs:`);
+    figure(
+      "start-up, longest task",
+      of((r) => r.startLongest),
+      200,
+    );
+    figure(
+      "start-up, first tile after the bar",
+      of((r) => r.usableAfterBar),
+      1000,
+    );
+    figure(
+      "tab switch, longest frame",
+      of((r) => r.tabLongest),
+      34,
+    );
+    console.log(
+      `  tab switch, the page in the same frame as the lit tab: ${results.every((r) => r.tabSameFrame) ? "always" : "not always"}`,
+    );
+    figure(
+      "sale, tap to next frame",
+      of((r) => r.saleFrame),
+      50,
+    );
+    figure(
+      "sale, tap to durable in IndexedDB",
+      of((r) => r.saleDurable),
+      100,
+    );
+    figure(
+      "sale and its save, longest frame",
+      of((r) => r.saleLongest),
+      size >= 100_000 ? 100 : 50,
+    );
+    figure(
+      "tap on Open to the spin's start, longest frame",
+      of((r) => r.openLongest),
+      50,
+    );
+    figure(
+      "spin, longest frame",
+      of((r) => r.spinLongest),
+      25,
+    );
+  }
+}
