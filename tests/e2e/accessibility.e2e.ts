@@ -126,6 +126,11 @@ describe("accessibility", () => {
     await splash.page.getByRole("tab", { name: "Inventory" }).waitFor();
     await expectTiles(splash.page, []);
     await expectClean(splash.page, "empty inventory");
+    // A second window of the game, while this one plays.
+    const second = await splash.context.newPage();
+    await second.goto(baseUrl());
+    await second.getByText("Crateon Simulator is open in another window").waitFor();
+    await expectClean(second, "the game open in another window");
     await splash.context.close();
 
     const game = await newGame(browser(), designViewport, {
