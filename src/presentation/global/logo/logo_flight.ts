@@ -53,7 +53,10 @@ export function showLogo(name: string, element: HTMLElement): () => void {
   const land = from?.isConnected ? fly(from, element) : undefined;
   return () => {
     land?.();
-    if (shown.get(name) === element) shown.delete(name);
+    if (shown.get(name) !== element) return;
+    // The one it flew from, if still there, is the one shown again.
+    if (from?.isConnected) shown.set(name, from);
+    else shown.delete(name);
   };
 }
 
