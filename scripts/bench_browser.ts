@@ -27,8 +27,8 @@ function line(name: string, value: number, unit: string, target: number, below =
 
 /**
  * The JavaScript the browser fetches as the game starts: every script, module and worker asked
- * for from the navigation until the main screen is on screen, and for a second after, each
- * gzipped as the server sends it. Counted from the requests themselves, so chunks imported by
+ * for from the navigation until the main screen is on screen, and for a second after, each body
+ * gzipped, as the preview server sends it. Counted from the requests themselves, so chunks imported by
  * script and the storage worker count too, and nothing the page does not ask for. The offline
  * copy (service workers blocked here) is counted apart, by precacheSize.
  */
@@ -56,7 +56,7 @@ async function firstLoadScripts(browser: Browser): Promise<void> {
   const files = await Promise.all(fetched);
   await context.close();
   const total = files.reduce((sum, [, bytes]) => sum + bytes, 0);
-  line("JavaScript fetched at start (gzip, as sent)", total / 1024, "KiB", 110);
+  line("JavaScript fetched at start (gzip)", total / 1024, "KiB", 110);
   for (const [name, bytes] of files) console.log(`  ${(bytes / 1024).toFixed(1)} KiB ${name}`);
   let all = 0;
   for (const file of readdirSync("dist/static").filter((f) => f.endsWith(".js"))) {

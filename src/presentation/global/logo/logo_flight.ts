@@ -1,5 +1,5 @@
 /** A box in the game frame's own coordinates: what layout gives, before any transform. */
-export interface Box {
+interface Box {
   readonly left: number;
   readonly top: number;
   readonly width: number;
@@ -15,7 +15,7 @@ const ownTiming = { duration: 350, easing: "cubic-bezier(0.2, 0.8, 0.2, 1)" };
  * the page's timing to none, it keeps the page's motion out of the logo's, so on screen the
  * logo goes straight from the one box to the other.
  */
-export function flightStart(from: Box, to: Box, slide: { x: number; y: number }): string {
+function flightStart(from: Box, to: Box, slide: { x: number; y: number }): string {
   const x = from.left - to.left - slide.x;
   const y = from.top - to.top - slide.y;
   return `translate(${x}px, ${y}px) scale(${from.width / to.width}, ${from.height / to.height})`;
@@ -26,7 +26,7 @@ export function flightStart(from: Box, to: Box, slide: { x: number; y: number })
  * frame). Offsets leave transforms out, so a page that is sliding in, or the frame turned on an
  * upright screen, does not move the box: it is where the element rests.
  */
-export function restingBox(element: HTMLElement): Box {
+function restingBox(element: HTMLElement): Box {
   let left = 0;
   let top = 0;
   for (let at: HTMLElement | null = element; at !== null; ) {
