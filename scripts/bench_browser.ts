@@ -20,31 +20,43 @@ function line(name: string, value: number, unit: string, target: number, below =
   );
 }
 
-function bundleSize(): void {
-  const html = readFileSync("dist/index.html", "utf8");
-  const firstLoad = new Set<string>();
-  for (const match of html.matchAll(/(?:src|href)="\.\/(static\/[^"]+\.js)"/g))
-    firstLoad.add(match[1] as string);
-  // Static imports of the entry are fetched on first load too.
-  const queue = [...firstLoad];
-  while (queue.length > 0) {
-    const file = queue.pop() as string;
-    const text = readFileSync(join("dist", file), "utf8");
-    for (const m of text.matchAll(/from"\.\/([^"]+\.js)"|import"\.\/([^"]+\.js)"/g)) {
-      const name = `static/${m[1] ?? m[2]}`;
-      if (!firstLoad.has(name)) {
-        firstLoad.add(name);
-        queue.push(name);
-      }
-    }
-  }
-  let gz = 0;
-  for (const file of firstLoad) gz += gzipSync(readFileSync(join("dist", file))).length;
+/**
+ * The JavaScript the browser fetches as the game starts: every script, module and worker asked
+ * for from the navigation until the main screen is on screen, and for a second after, each body
+ * gzipped, as the preview server sends it. Counted from the requests themselves, so chunks imported by
+ * script and the storage worker count too, and nothing the page does not ask for. The offline
+ * copy (service workers blocked here) is counted apart, by precacheSize.
+ */
+async function firstLoadScripts(browser: Browser): Promise<void> {
+  const context = await browser.newContext({
+    viewport: { width: 932, height: 430 },
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  const fetched: Promise<[string, number]>[] = [];
+  context.on("requestfinished", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.endsWith(".js")) return;
+    // The body, not the sizes the browser reports: those are empty for a worker's script.
+    fetched.push(
+      request.response().then(async (response) => {
+        const body = response === null ? Buffer.alloc(0) : await response.body();
+        return [path.split("/").pop() as string, gzipSync(body).length];
+      }),
+    );
+  });
+  await page.goto(base);
+  await page.getByRole("tab", { name: "Inventory" }).waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(1000);
+  const files = await Promise.all(fetched);
+  await context.close();
+  const total = files.reduce((sum, [, bytes]) => sum + bytes, 0);
+  line("JavaScript fetched at start (gzip)", total / 1024, "KiB", 110);
+  for (const [name, bytes] of files) console.log(`  ${(bytes / 1024).toFixed(1)} KiB ${name}`);
   let all = 0;
   for (const file of readdirSync("dist/static").filter((f) => f.endsWith(".js"))) {
     all += gzipSync(readFileSync(join("dist/static", file))).length;
   }
-  line("JavaScript on first load (gzip)", gz / 1024, "KB", 180);
   console.log(`JavaScript in all chunks (gzip): ${(all / 1024).toFixed(1)} KB`);
 }
 
@@ -217,13 +229,13 @@ async function main(): Promise<void> {
     env: { ...process.env, NODE_ENV: "production" },
   });
   if (build.status !== 0) throw new Error("build failed");
-  bundleSize();
   precacheSize();
 
   const server = await serveBuild();
   base = server.baseUrl;
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
+    await firstLoadScripts(browser);
     const viewport = { width: 932, height: 430 };
 
     // Splash: from navigation to the first frame that shows the logo.

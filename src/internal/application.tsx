@@ -1,4 +1,3 @@
-import { LayoutGroup } from "motion/react";
 import { useSyncExternalStore } from "react";
 import type { DemoAdNetwork } from "../platform/demo_ad_network";
 import { DemoAdOverlay } from "../platform/demo_ad_overlay";
@@ -23,13 +22,7 @@ export function Application({ dependencies }: { dependencies: Dependencies }) {
       <DesignScaler>
         <BackActionProvider>
           <DialogHost>
-            <LayoutGroup>
-              <StackNavigator<TopRoutes>
-                routes={routes}
-                initialRoute="/"
-                label="Crateon Simulator"
-              />
-            </LayoutGroup>
+            <StackNavigator<TopRoutes> routes={routes} initialRoute="/" label="Crateon Simulator" />
           </DialogHost>
           <DemoAdLayer />
         </BackActionProvider>

@@ -1,24 +1,33 @@
-import { motion } from "motion/react";
-import { memo } from "react";
+import { memo, useLayoutEffect, useRef } from "react";
+import { showLogo } from "./logo_flight";
 
-/** The game's two-line title; flies between the splash and the bar under one shared tag. */
-// Memoised: a shared-layout element measures itself whenever it renders.
+/**
+ * The game's two-line title. Logos given the same `flight` name are one logo to the player:
+ * when one appears while the other is on screen, it flies from there into its place.
+ */
 export const CrateonLogo = memo(function CrateonLogo({
   fontSize,
-  layoutId,
+  flight,
 }: {
-  fontSize: number;
-  layoutId?: string;
+  /** Without one, the size the stylesheet gives (the splash's, which the page draws first). */
+  fontSize?: number;
+  flight?: string;
 }) {
+  const element = useRef<HTMLDivElement>(null);
+  // Before the first paint, so the logo is never seen in its own place before it flies.
+  useLayoutEffect(() => {
+    if (flight === undefined || element.current === null) return;
+    return showLogo(flight, element.current);
+  }, [flight]);
   return (
-    <motion.div
-      layoutId={layoutId}
+    <div
+      ref={element}
       className="crateon-logo"
-      style={{ fontSize }}
+      style={fontSize === undefined ? undefined : { fontSize }}
       role="img"
       aria-label="CRATEON SIMULATOR"
     >
       {"CRATEON\nSIMULATOR"}
-    </motion.div>
+    </div>
   );
 });

@@ -34,22 +34,18 @@ interface Entry {
   readonly name: string;
   readonly argument: unknown;
   readonly leaving: boolean;
-  /** Replaced pages stay under the new one until it has slid in, then go. */
+  /** Replaced pages are covered like any other until the new one has slid in, then go. */
   readonly replaced?: boolean;
   /** Still sliding in for the first time. */
   readonly fresh?: boolean;
-  /** Came in by replacing a page: it fades in, so a shared element can fly across both. */
-  readonly replacing?: boolean;
 }
 
 /** The page's animation class: how it comes, goes or waits. */
 function pageMotion(entry: Entry, covered: boolean, first: boolean): string {
   if (entry.leaving) return "leaving";
-  // A replaced page stays in place while the new one fades in over it.
-  if (entry.replaced) return "replaced";
   if (covered) return "covered";
   if (!entry.fresh || first) return "";
-  return entry.replacing ? "entering replacing" : "entering";
+  return "entering";
 }
 
 const NavigatorContext = createContext<Navigator<RouteMap> | undefined>(undefined);
@@ -125,11 +121,10 @@ export function StackNavigator<R extends RouteMap>({
       replace: (name, ...args) =>
         setEntries((current) => {
           const top = current.filter((entry) => !entry.leaving && !entry.replaced).at(-1);
-          const added = { ...make(name, args[0]), replacing: true };
-          // Nothing of the replaced page stays to go back to.
+          // It slides in as a pushed page does; nothing of the replaced one stays to go back to.
           return [
             ...current.map((entry) => (entry === top ? { ...entry, replaced: true } : entry)),
-            added,
+            make(name, args[0]),
           ];
         }),
       pop: () =>

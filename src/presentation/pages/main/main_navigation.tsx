@@ -35,7 +35,7 @@ export function MainNavigation({
         zIndex: 2,
       }}
     >
-      <CrateonLogo fontSize={s.sp(20)} layoutId="app-logo" />
+      <CrateonLogo fontSize={s.sp(20)} flight="app-logo" />
       <div style={{ flex: 1 }} />
       <div
         role="tablist"

@@ -18,12 +18,10 @@ export function SplashScreen() {
       if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
+  // Laid out by the stylesheet alone, as the copy in index.html that it takes over from.
   return (
-    <main
-      className="splash"
-      style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}
-    >
-      <CrateonLogo fontSize={48} layoutId="app-logo" />
+    <main className="splash">
+      <CrateonLogo flight="app-logo" />
     </main>
   );
 }
