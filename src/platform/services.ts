@@ -1,10 +1,10 @@
 import type { Analytics } from "./analytics";
 import { type AudioPlayer, WebAudioPlayer } from "./audio_player";
+import { DeferredBackend } from "./deferred_backend";
 import { DemoAdNetwork } from "./demo_ad_network";
 import { browserInstanceLock, type InstanceLock } from "./instance_lock";
 import { type KeyValueBackend, StorageQueue } from "./key_value_store";
 import { type RandomSource, Sfc32Random } from "./random";
-import { SealedStorage } from "./sealed_storage";
 import { BrowserUrlOpener, type UrlOpener } from "./url_opener";
 import { WorkerBackend } from "./worker_storage";
 
@@ -23,7 +23,11 @@ export function sessionKeyValueStore(
 
 /** Sealed storage in a worker where the browser gives one, else in the page. */
 export function sealedStorageBackend(): KeyValueBackend {
-  const inPage = (owner?: string) => new SealedStorage(owner === undefined ? {} : { owner });
+  const inPage = (owner?: string) =>
+    new DeferredBackend(async () => {
+      const { SealedStorage } = await import("./sealed_storage");
+      return new SealedStorage(owner === undefined ? {} : { owner });
+    });
   // Without a worker the same backend runs everything in the page.
   if (typeof Worker !== "function") return new WorkerBackend(undefined, inPage);
   let worker: Worker;
