@@ -42,6 +42,22 @@ async function rawEntry(key: string): Promise<SealedRecord> {
 const contains = (haystack: Uint8Array, needle: Uint8Array) =>
   Buffer.from(haystack).indexOf(Buffer.from(needle)) >= 0;
 
+/** Web Crypto that refuses to encrypt the texts `fails` picks, as a busy device might. */
+function cryptoFailingOn(fails: (text: string) => boolean): Crypto {
+  const subtle = globalThis.crypto.subtle;
+  return {
+    getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto),
+    subtle: {
+      generateKey: subtle.generateKey.bind(subtle),
+      decrypt: subtle.decrypt.bind(subtle),
+      encrypt: (algorithm: AesGcmParams, key: CryptoKey, data: BufferSource) =>
+        fails(new TextDecoder().decode(data))
+          ? Promise.reject(new Error("device busy"))
+          : subtle.encrypt(algorithm, key, data),
+    },
+  } as unknown as Crypto;
+}
+
 beforeEach(() => {
   factory = new IDBFactory();
 });
@@ -184,18 +200,7 @@ describe("sealed storage failures", () => {
 
   it("resolves a failed write, reports it, and runs the next one", async () => {
     const reported: [string, string][] = [];
-    const subtle = globalThis.crypto.subtle;
-    const flaky = {
-      getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto),
-      subtle: {
-        generateKey: subtle.generateKey.bind(subtle),
-        decrypt: subtle.decrypt.bind(subtle),
-        encrypt: (algorithm: AesGcmParams, key: CryptoKey, data: BufferSource) =>
-          new TextDecoder().decode(data).startsWith("bad")
-            ? Promise.reject(new Error("device busy"))
-            : subtle.encrypt(algorithm, key, data),
-      },
-    } as unknown as Crypto;
+    const flaky = cryptoFailingOn((text) => text.startsWith("bad"));
     const store = open({
       crypto: flaky,
       onError: (error, key) => reported.push([error.message, key]),
@@ -240,18 +245,7 @@ describe("batches", () => {
   it("stores all entries of a batch or none of them", async () => {
     const store = open();
     await Promise.all([store.write("items", "[1]"), store.write("money", "1.0")]);
-    const subtle = globalThis.crypto.subtle;
-    const failing = {
-      getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto),
-      subtle: {
-        generateKey: subtle.generateKey.bind(subtle),
-        decrypt: subtle.decrypt.bind(subtle),
-        encrypt: (algorithm: AesGcmParams, key: CryptoKey, data: BufferSource) =>
-          new TextDecoder().decode(data) === "2.0"
-            ? Promise.reject(new Error("device busy"))
-            : subtle.encrypt(algorithm, key, data),
-      },
-    } as unknown as Crypto;
+    const failing = cryptoFailingOn((text) => text === "2.0");
     const reported: string[] = [];
     const flaky = open({ crypto: failing, onError: (error) => reported.push(error.message) });
     await Promise.all([flaky.write("items", "[1,2]"), flaky.write("money", "2.0")]);
