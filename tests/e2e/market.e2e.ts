@@ -34,7 +34,10 @@ describe("market", () => {
       await openMarket(game);
       const { page } = game;
       const pages = page.locator("fieldset.paged-page");
-      expect(await pages.count()).toBe(9);
+      // The shown page and its neighbour; the others are not in the document.
+      await expect
+        .poll(() => pages.evaluateAll((all) => all.map((p) => p.getAttribute("aria-label"))))
+        .toEqual(["Page 1 of 9", "Page 2 of 9"]);
       const first = await pages
         .first()
         .locator(".tinted-tile")
@@ -80,6 +83,33 @@ describe("market", () => {
     }
     expect(Math.min(...samples)).toBeGreaterThanOrEqual(-width - 0.5);
     await expect.poll(offset).toBeCloseTo(-width, 1);
+    await game.context.close();
+  });
+
+  it("follows a finger to the next page, and selects nothing under it", async () => {
+    const game = await newGame(browser(), designViewport);
+    await openMarket(game);
+    const { page } = game;
+    const shownPage = () =>
+      page.locator("fieldset.paged-page:not([inert])").getAttribute("aria-label");
+    const kilowatt = page.getByRole("button", { name: "Kilowatt Case, $1.29" });
+    const box = (await kilowatt.boundingBox()) as { x: number; y: number };
+    await page.mouse.move(box.x + 20, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++)
+      await page.mouse.move(box.x + 20 - 40 * step, box.y + 20);
+    await page.mouse.up();
+    await expect.poll(shownPage).toBe("Page 2 of 9");
+    expect(await page.locator('[aria-pressed="true"]').count()).toBe(0);
+    expect(await page.getByRole("button", { name: /^Buy for/ }).count()).toBe(0);
+    // A slight drag back is not enough: the page stays.
+    await page.mouse.move(400, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(430, box.y + 20, { steps: 5 });
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    expect(await shownPage()).toBe("Page 2 of 9");
     await game.context.close();
   });
 

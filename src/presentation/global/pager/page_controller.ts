@@ -1,49 +1,70 @@
-import type { EmblaCarouselType } from "embla-carousel";
 import { easeOutQuad } from "../easing";
 
-/**
- * How long a page turns for an arrow, on `easeOutQuad`. The carousel's own motion is a spring
- * that overshoots the page and takes about a second to settle.
- */
+/** How long a page turns for an arrow, on `easeOutQuad`. */
 export const pageTurnMs = 300;
+
+/** The shortest glide of a released swipe; a flick that has nearly arrived still eases in. */
+const shortestSettleMs = 120;
+
+/** How far a drag must run, as a share of the page, to turn it without a flick. */
+const turnShare = 0.25;
+
+/** How fast a release must move, in pixels per millisecond, to turn the page it points to. */
+const flickSpeed = 0.3;
+
+/** How much of a drag past the first or the last page the track follows. */
+const edgeResistance = 0.3;
 
 /** The page position, a fraction while it moves; `turnMs` > 0 when it glides there that long. */
 type Listener = (position: number, turnMs: number) => void;
 
+/** What a paged view lends its controller while it is on screen. */
+export interface PagerSurface {
+  /** Holds every page side by side; moved by its transform, in shares of its own width. */
+  readonly track: HTMLElement;
+  /** The page to show with its neighbours. */
+  select(index: number): void;
+}
+
 /**
- * Moves a paged view and reports its page position. Listeners are called per frame, outside
- * React, so the indicator moves without re-rendering anything.
+ * Moves a paged view and reports its page position. The track moves by a transform alone, so a
+ * turn runs on the compositor, and listeners are called outside React, so the indicator follows
+ * without re-rendering anything.
  */
 export class PageController {
-  #api: EmblaCarouselType | undefined;
+  #surface: PagerSurface | undefined;
   readonly #listeners = new Set<Listener>();
   #endTurn: (() => void) | undefined;
+  #page = 0;
+  #pageCount = 0;
+  /** Where a drag started, in pages, or undefined while no finger holds the track. */
+  #dragFrom: number | undefined;
   position = 0;
 
-  attach(api: EmblaCarouselType | undefined): () => void {
+  /** The page count follows by `setPageCount`. */
+  attach(surface: PagerSurface): () => void {
     this.#endTurn?.();
-    this.#api = api;
-    if (api === undefined) return () => {};
-    const report = () => {
-      // A turn reports where it goes once; the carousel has already jumped there.
-      if (this.#endTurn !== undefined) return;
-      const last = api.scrollSnapList().length - 1;
-      const progress = Math.min(1, Math.max(0, api.scrollProgress()));
-      this.#notify(last > 0 ? progress * last : 0, 0);
-    };
-    // A finger on the grid takes over from a turn on its way.
-    const grab = () => this.#endTurn?.();
-    api.on("scroll", report).on("reInit", report).on("select", report).on("pointerDown", grab);
-    report();
+    this.#surface = surface;
+    this.#place(this.#page, 0);
+    surface.select(this.#page);
     return () => {
+      if (this.#surface !== surface) return;
       this.#endTurn?.();
-      api
-        .off("scroll", report)
-        .off("reInit", report)
-        .off("select", report)
-        .off("pointerDown", grab);
-      if (this.#api === api) this.#api = undefined;
+      this.#surface = undefined;
+      this.#dragFrom = undefined;
     };
+  }
+
+  /** A list that shrinks under the shown page moves it to the last page left. */
+  setPageCount(pageCount: number): void {
+    if (pageCount === this.#pageCount) return;
+    this.#pageCount = pageCount;
+    const page = this.#clamp(this.#page);
+    if (page === this.#page) {
+      this.#notify(this.#page, 0);
+      return;
+    }
+    this.jumpToPage(page);
   }
 
   subscribe(listener: Listener): () => void {
@@ -53,40 +74,105 @@ export class PageController {
   }
 
   previousPage(): void {
-    this.#turnBy(-1);
+    this.#turnTo(this.#page - 1, pageTurnMs);
   }
 
   nextPage(): void {
-    this.#turnBy(1);
+    this.#turnTo(this.#page + 1, pageTurnMs);
   }
 
   jumpToPage(index: number): void {
     this.#endTurn?.();
-    this.#api?.scrollTo(index, true);
+    this.#page = this.#clamp(index);
+    this.#place(this.#page, 0);
+    this.#surface?.select(this.#page);
   }
 
   get currentPage(): number {
-    return this.#api?.selectedScrollSnap() ?? 0;
+    return this.#page;
   }
 
-  #notify(position: number, turnMs: number): void {
-    this.position = position;
-    for (const listener of this.#listeners) listener(position, turnMs);
+  /** A finger takes the track, where a turn on its way has brought it so far. */
+  grab(): void {
+    const surface = this.#surface;
+    if (surface === undefined) return;
+    let from = this.#page;
+    if (this.#endTurn !== undefined) {
+      const width = surface.track.offsetWidth;
+      const shift = new DOMMatrix(getComputedStyle(surface.track).transform).m41;
+      if (width > 0) from = -shift / width;
+      this.#endTurn();
+    }
+    this.#dragFrom = from;
+    this.#place(from, 0);
+  }
+
+  /** The track follows the finger, `along` pixels from where it took the track, on a page `width` wide. */
+  drag(along: number, width: number): void {
+    const from = this.#dragFrom;
+    if (from === undefined || width <= 0) return;
+    const last = Math.max(0, this.#pageCount - 1);
+    let offset = from - along / width;
+    // Past either end the track gives way only a little, and springs back on release.
+    if (offset < 0) offset *= edgeResistance;
+    else if (offset > last) offset = last + (offset - last) * edgeResistance;
+    this.#place(offset, 0);
   }
 
   /**
-   * The carousel jumps to the page at once, so its state and the page shown agree, while a
-   * transition on its track glides the picture there.
+   * The finger lifts moving at `speed` pixels per millisecond along the pages (> 0 towards the
+   * previous one): the track settles on the page the swipe points to, never more than one away.
    */
-  #turnBy(delta: number): void {
-    const api = this.#api;
-    if (api === undefined) return;
-    const last = api.scrollSnapList().length - 1;
-    const target = Math.min(last, Math.max(0, api.selectedScrollSnap() + delta));
-    if (target === api.selectedScrollSnap() && this.#endTurn === undefined) return;
+  release(along: number, width: number, speed: number): void {
+    const from = this.#dragFrom;
+    if (from === undefined) return;
+    this.#dragFrom = undefined;
+    const start = Math.round(from);
+    const moved = width > 0 ? -along / width : 0;
+    let target = start;
+    if (speed < -flickSpeed || moved > turnShare) target = start + 1;
+    else if (speed > flickSpeed || moved < -turnShare) target = start - 1;
+    target = this.#clamp(target);
+    const now = width > 0 ? from - along / width : target;
+    const remaining = Math.min(1, Math.abs(target - now));
+    this.#turnTo(target, Math.max(shortestSettleMs, Math.round(pageTurnMs * remaining)));
+  }
+
+  #clamp(index: number): number {
+    return Math.min(Math.max(0, this.#pageCount - 1), Math.max(0, index));
+  }
+
+  #notify(position: number, turnMs: number): void {
+    const last = this.#pageCount - 1;
+    this.position = last > 0 ? Math.min(last, Math.max(0, position)) : 0;
+    for (const listener of this.#listeners) listener(this.position, turnMs);
+  }
+
+  /** Puts the track at `offset` pages, gliding there for `turnMs`. */
+  #place(offset: number, turnMs: number): void {
+    const track = this.#surface?.track;
+    if (track !== undefined) {
+      track.style.transition = turnMs > 0 ? `transform ${turnMs}ms ${easeOutQuad}` : "";
+      track.style.transform = `translate3d(${-offset * 100}%, 0, 0)`;
+    }
+    this.#notify(offset, turnMs);
+  }
+
+  /**
+   * The page counts as shown at once, so the state and the page agree, while the track glides
+   * there.
+   */
+  #turnTo(index: number, turnMs: number): void {
+    const surface = this.#surface;
+    if (surface === undefined) return;
+    const target = this.#clamp(index);
+    if (target === this.#page && this.#endTurn === undefined && this.#dragFrom === undefined) {
+      // A release back onto its own page still has to glide home.
+      const shift = surface.track.style.transform;
+      if (shift === `translate3d(${-target * 100}%, 0, 0)`) return;
+    }
     this.#endTurn?.();
-    const track = api.containerNode();
-    track.style.transition = `transform ${pageTurnMs}ms ${easeOutQuad}`;
+    const { track } = surface;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const end = () => {
       if (this.#endTurn !== end) return;
@@ -101,8 +187,9 @@ export class PageController {
     this.#endTurn = end;
     track.addEventListener("transitionend", onEnd);
     // Also where no transition runs (nothing to move, or a hidden page).
-    timer = setTimeout(end, pageTurnMs + 100);
-    api.scrollTo(target, true);
-    this.#notify(last > 0 ? target : 0, pageTurnMs);
+    timer = setTimeout(end, turnMs + 100);
+    this.#page = target;
+    this.#place(target, turnMs);
+    surface.select(target);
   }
 }

@@ -1,11 +1,33 @@
-import useEmblaCarousel from "embla-carousel-react";
-import { type ReactNode, startTransition, useEffect, useRef, useState } from "react";
+import {
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useScale } from "../../../platform/scaler";
 import type { PageController } from "./page_controller";
 
+/** How far a finger runs along the pages before it drags them rather than taps a tile. */
+const dragSlop = 10;
+
+/** How far back a release looks to tell its speed. */
+const speedWindowMs = 100;
+
+interface Drag {
+  readonly pointerId: number;
+  readonly x: number;
+  readonly y: number;
+  /** Recent positions along the pages, for the speed at release. */
+  readonly trail: { along: number; time: number }[];
+  dragging: boolean;
+}
+
 /**
- * A horizontally paged, swipeable view. Only the shown page and its neighbours get their
- * content, so a long inventory costs the same as a short one.
+ * A horizontally paged, swipeable view. Only the shown page and its neighbours exist in the
+ * document, so a long inventory costs the same as a short one; the track is as wide as one page
+ * and each page sits at its own offset along it.
  */
 export function PagedView({
   controller,
@@ -19,86 +41,124 @@ export function PagedView({
   label: string;
 }) {
   const { rotated } = useScale();
-  // Arrows turn pages through the controller; a released swipe settles by the carousel's own
-  // motion. On an upright screen the game is turned, and the carousel would follow the
-  // screen's axis: swipes are read below instead.
-  const [emblaRef, emblaApi] = useEmblaCarousel({
-    align: "start",
-    skipSnaps: false,
-    watchDrag: !rotated,
-  });
-  const swipeStart = useRef<number | undefined>(undefined);
-  const turnedSwipe = rotated
-    ? {
-        onPointerDown: (event: React.PointerEvent) => {
-          swipeStart.current = event.clientY;
-        },
-        onPointerUp: (event: React.PointerEvent) => {
-          const start = swipeStart.current;
-          swipeStart.current = undefined;
-          if (start === undefined) return;
-          // Turned a quarter clockwise: the game's leftward swipe runs up the screen.
-          const along = event.clientY - start;
-          if (along < -40) controller.nextPage();
-          else if (along > 40) controller.previousPage();
-        },
-      }
-    : {};
-  const [shown, setShown] = useState(0);
-  // A page that has just opened paints first. The carousel, which measures the layout when it
-  // starts, comes a frame later, and the neighbours a frame after that: a slow phone then
-  // spreads the work over frames instead of dropping one.
-  const [started, setStarted] = useState(false);
+  const track = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState(() =>
+    Math.max(0, Math.min(controller.currentPage, pageCount - 1)),
+  );
+  // A page that has just opened paints first, and its neighbours come a frame later: a slow
+  // phone then spreads the work over frames instead of dropping one.
   const [neighbours, setNeighbours] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setStarted(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  useEffect(() => {
-    if (emblaApi === undefined) return;
     const frame = requestAnimationFrame(() => setNeighbours(true));
     return () => cancelAnimationFrame(frame);
-  }, [emblaApi]);
+  }, []);
 
-  useEffect(() => {
-    if (emblaApi === undefined) return;
-    const detach = controller.attach(emblaApi);
-    // The new page's neighbours are drawn in slices, between the frames of the settling swipe.
-    const select = () => startTransition(() => setShown(emblaApi.selectedScrollSnap()));
-    emblaApi.on("select", select).on("reInit", select);
-    select();
-    return () => {
-      emblaApi.off("select", select).off("reInit", select);
-      detach();
+  useLayoutEffect(() => {
+    const element = track.current;
+    if (element === null) return;
+    // The new page's neighbours are drawn in slices, between the frames of the turn.
+    return controller.attach({
+      track: element,
+      select: (index) => startTransition(() => setShown(index)),
+    });
+  }, [controller]);
+  // After the attachment: a page that stays is not moved.
+  useLayoutEffect(() => controller.setPageCount(pageCount), [controller, pageCount]);
+
+  const drag = useRef<Drag | undefined>(undefined);
+  /** Until when a click ends a drag rather than taps; a key's click never comes so soon. */
+  const dropClickUntil = useRef(-1);
+  // On an upright screen the game is turned a quarter clockwise: its pages run down the screen.
+  const along = (event: React.PointerEvent, from: Drag) =>
+    rotated ? event.clientY - from.y : event.clientX - from.x;
+  const across = (event: React.PointerEvent, from: Drag) =>
+    rotated ? event.clientX - from.x : event.clientY - from.y;
+  const pageWidth = () => track.current?.offsetWidth ?? 0;
+
+  const onPointerDown = (event: React.PointerEvent) => {
+    dropClickUntil.current = -1;
+    if (drag.current !== undefined || (event.pointerType === "mouse" && event.button !== 0)) return;
+    drag.current = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      trail: [{ along: 0, time: event.timeStamp }],
+      dragging: false,
     };
-  }, [emblaApi, controller]);
+  };
+  const onPointerMove = (event: React.PointerEvent) => {
+    const from = drag.current;
+    if (from === undefined || from.pointerId !== event.pointerId) return;
+    const distance = along(event, from);
+    if (!from.dragging) {
+      if (Math.abs(distance) < dragSlop) return;
+      if (Math.abs(distance) < Math.abs(across(event, from))) {
+        // Mostly across the pages: not a swipe.
+        drag.current = undefined;
+        return;
+      }
+      from.dragging = true;
+      controller.grab();
+      event.currentTarget.setPointerCapture(event.pointerId);
+    }
+    from.trail.push({ along: distance, time: event.timeStamp });
+    while (from.trail.length > 2 && event.timeStamp - (from.trail[1]?.time ?? 0) > speedWindowMs)
+      from.trail.shift();
+    controller.drag(distance, pageWidth());
+  };
+  const onPointerEnd = (event: React.PointerEvent) => {
+    const from = drag.current;
+    if (from === undefined || from.pointerId !== event.pointerId) return;
+    drag.current = undefined;
+    if (!from.dragging) return;
+    // The click that ends a drag is not a tap on the tile under the finger.
+    if (event.type === "pointerup") dropClickUntil.current = event.timeStamp + 500;
+    const distance = along(event, from);
+    const first = from.trail[0] ?? { along: 0, time: event.timeStamp };
+    const elapsed = event.timeStamp - first.time;
+    const speed = elapsed > 0 ? (distance - first.along) / elapsed : 0;
+    controller.release(distance, pageWidth(), event.type === "pointerup" ? speed : 0);
+  };
+
+  const first = Math.max(0, shown - (neighbours ? 1 : 0));
+  const last = Math.min(pageCount - 1, shown + (neighbours ? 1 : 0));
+  const pages: ReactNode[] = [];
+  for (let index = first; index <= last; index++) {
+    pages.push(
+      <fieldset
+        // Pages are positional: page i always shows items from i × perPage on.
+        key={index}
+        className="paged-page"
+        aria-roledescription="page"
+        aria-label={`Page ${index + 1} of ${pageCount}`}
+        aria-hidden={index !== shown || undefined}
+        inert={index !== shown}
+        style={{ left: `${index * 100}%` }}
+      >
+        {renderPage(index)}
+      </fieldset>,
+    );
+  }
 
   return (
     <section
       className="paged-view"
-      ref={started ? emblaRef : undefined}
       aria-roledescription="carousel"
-      {...turnedSwipe}
-      style={rotated ? { touchAction: "none" } : undefined}
       aria-label={label}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={(event) => {
+        if (event.timeStamp > dropClickUntil.current) return;
+        dropClickUntil.current = -1;
+        event.preventDefault();
+        event.stopPropagation();
+      }}
+      style={rotated ? { touchAction: "none" } : undefined}
     >
-      <div className="paged-track">
-        {Array.from({ length: pageCount }, (_, index) => (
-          <fieldset
-            // Pages are positional: page i always shows items from i × perPage on.
-            // biome-ignore lint/suspicious/noArrayIndexKey: pages have no identity of their own
-            key={index}
-            className="paged-page"
-            aria-roledescription="page"
-            aria-label={`Page ${index + 1} of ${pageCount}`}
-            aria-hidden={index !== shown || undefined}
-            inert={index !== shown}
-          >
-            {index === shown || (neighbours && Math.abs(index - shown) <= 1)
-              ? renderPage(index)
-              : null}
-          </fieldset>
-        ))}
+      <div ref={track} className="paged-track">
+        {pages}
       </div>
     </section>
   );

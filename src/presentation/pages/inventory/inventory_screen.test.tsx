@@ -222,12 +222,20 @@ describe("a long inventory", () => {
   it("holds only the shown page and its neighbours in the document", async () => {
     const items = Array.from({ length: 10_000 }, (_, i) => weapon(9_999 - i, 1));
     const { inventory, view } = await inventoryView(items);
-    const pages = view.container.querySelectorAll(".paged-page");
-    expect(pages).toHaveLength(625);
+    const pages = () =>
+      [...view.container.querySelectorAll(".paged-page")].map((page) =>
+        page.getAttribute("aria-label"),
+      );
     // Page 1 and, a frame later, its one neighbour.
     const tiles = () => view.container.querySelectorAll(".tinted-tile");
     await waitFor(() => expect(tiles()).toHaveLength(32));
-    expect(pages[1]?.querySelectorAll(".tinted-tile")).toHaveLength(16);
+    expect(pages()).toEqual(["Page 1 of 625", "Page 2 of 625"]);
+    tap(screen.getByRole("button", { name: "Next page" }));
+    await waitFor(() =>
+      expect(pages()).toEqual(["Page 1 of 625", "Page 2 of 625", "Page 3 of 625"]),
+    );
+    tap(screen.getByRole("button", { name: "Previous page" }));
+    await waitFor(() => expect(pages()).toEqual(["Page 1 of 625", "Page 2 of 625"]));
     tap(tiles()[0] as Element);
     tap(screen.getByRole("button", { name: "Sell for $1.00" }));
     expect(inventory.items).toHaveLength(9_999);

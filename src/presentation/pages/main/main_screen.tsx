@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import { InventoryScreen } from "../inventory/inventory_screen";
 import { MarketScreen } from "../market/market_screen";
 import { MainNavigation } from "./main_navigation";
@@ -22,9 +22,9 @@ export function MainScreen() {
     }),
     [currentPage],
   );
-  // The bar lights the new tab in the tap's own frame; the page it opens is drawn right after,
-  // in slices a slow phone can fit between frames.
-  const shownPage = useDeferredValue(currentPage);
+  // The page follows the lit tab in the same frame: a page draws only what is on screen, the
+  // rest comes in later frames.
+  const shownPage = currentPage;
   const shown = pages[shownPage] ?? pages[0];
   return (
     <MainPageControllerContext.Provider value={controller}>
