@@ -19,7 +19,7 @@ import { fakeServices, makeStores, settle } from "./stores";
 
 export const kilowatt = cases[0] as (typeof cases)[number];
 
-/** Embla and motion ask for these; happy-dom lacks some of them. */
+/** The views ask for these; happy-dom lacks some of them. */
 export function stubLayoutObservers(): void {
   class Inert {
     observe() {}
