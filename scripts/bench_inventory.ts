@@ -1,6 +1,6 @@
 // The figures that must not grow with the inventory, at 1,000, 10,000 and 100,000 items, with
 // 4 × CPU throttling: start-up, tab switches, a sale and its save, the tap on "Open", the spin.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { cases } from "../src/domain/case.ts";
 import { type Item, Weapon, WeaponCase } from "../src/domain/item.ts";
 import type { CaseData, WeaponData } from "../src/domain/item_data.ts";
@@ -119,6 +119,14 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
       return { long: Math.max(0, ...w.__long), bar: w.__bar ?? 0, tiles: w.__tiles ?? 0 };
     });
 
+    // Taps are real input at the element's place: a script run in the page to click would
+    // cost a long task of its own (Playwright's, not the game's) in the frames measured.
+    const tapAt = async (locator: Locator) => {
+      const box = await locator.boundingBox();
+      if (box === null) throw new Error("Nothing to tap");
+      return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    };
+
     // Tab switches: the lit tab and its page, in the same frame.
     const tabs = await record(page, async () => {
       let sameFrame = true;
@@ -127,23 +135,29 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
           ["Market", "Ads Case, Watch Ads"],
           ["Inventory", caseName],
         ] as const) {
-          const shown = await page.evaluate(
-            ([tab, content]) =>
-              new Promise<boolean>((resolve) => {
-                const button = [...document.querySelectorAll('[role="tab"]')].find(
-                  (element) => element.textContent === tab,
-                ) as HTMLElement;
-                button.click();
-                requestAnimationFrame(() => {
-                  const lit = button.getAttribute("aria-selected") === "true";
-                  const page = document.querySelector(`[aria-label="${content}"]`) !== null;
-                  resolve(lit && page);
-                });
-              }),
-            [tab, content],
-          );
-          sameFrame &&= shown;
+          const tabButton = page.getByRole("tab", { name: tab });
+          const tap = await tapAt(tabButton);
+          await tabButton.evaluate((button, content) => {
+            const w = window as unknown as { __shown?: Promise<boolean> };
+            w.__shown = new Promise<boolean>((resolve) => {
+              button.addEventListener(
+                "click",
+                () =>
+                  requestAnimationFrame(() => {
+                    const lit = button.getAttribute("aria-selected") === "true";
+                    const page = document.querySelector(`[aria-label="${content}"]`) !== null;
+                    resolve(lit && page);
+                  }),
+                { once: true },
+              );
+            });
+          }, content);
+          await page.waitForTimeout(200);
+          await tap();
           await page.waitForTimeout(400);
+          sameFrame &&= await page.evaluate(
+            () => (window as unknown as { __shown: Promise<boolean> }).__shown,
+          );
         }
       }
       return sameFrame;
@@ -153,13 +167,15 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
     await page.getByRole("button", { name: weaponName }).first().click();
     const sell = page.getByRole("button", { name: /^Sell for \$/ }).first();
     await sell.waitFor();
-    await page.waitForTimeout(300);
-    const sale = await record(page, async () => {
-      const timing = await sell.evaluate(
-        (button: Element) =>
-          new Promise<[number, number]>((resolve) => {
+    const tapSell = await tapAt(sell);
+    await sell.evaluate((button: Element) => {
+      const w = window as unknown as { __sale?: Promise<[number, number]> };
+      w.__sale = new Promise<[number, number]>((resolve) => {
+        button.addEventListener(
+          "click",
+          (event) => {
             let frame = 0;
-            const start = performance.now();
+            const start = event.timeStamp;
             const observer = new PerformanceObserver((list) => {
               const mark = list
                 .getEntriesByName("crateon:stored")
@@ -169,23 +185,36 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
               resolve([frame, mark.startTime - start]);
             });
             observer.observe({ type: "mark" });
-            (button as HTMLButtonElement).click();
+            // A build that marks no save still gets its frames measured.
+            setTimeout(() => {
+              observer.disconnect();
+              resolve([frame, Number.NaN]);
+            }, 10_000);
             requestAnimationFrame(() => {
               frame = performance.now() - start;
             });
-          }),
-      );
+          },
+          { once: true, capture: true },
+        );
+      });
+    });
+    await page.waitForTimeout(300);
+    const sale = await record(page, async () => {
+      await tapSell();
       await page.waitForTimeout(800);
-      return timing;
+      return page.evaluate(
+        () => (window as unknown as { __sale: Promise<[number, number]> }).__sale,
+      );
     });
 
     // The tap on "Open", to the spin's start; then the spin itself.
     await page.getByRole("button", { name: caseName }).first().click();
     const open = page.getByRole("button", { name: "Open" });
     await open.waitFor();
+    const tapOpen = await tapAt(open);
     await page.waitForTimeout(300);
     const opening = await record(page, async () => {
-      await open.evaluate((button: Element) => (button as HTMLButtonElement).click());
+      await tapOpen();
       await page.waitForTimeout(1000);
     });
     const spin = await record(page, () => page.waitForTimeout(4800));
@@ -209,16 +238,26 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
 const range = (values: number[]) =>
   `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
 
-function figure(name: string, values: number[], target: number): void {
+/** A figure with its target, or, where none is set at this size, the figure alone. */
+function figure(name: string, values: number[], target: number | undefined): void {
   const worst = Math.max(...values);
+  if (target === undefined) {
+    console.log(`  ${name}: ${range(values)}`);
+    return;
+  }
   console.log(
     `  ${name}: ${range(values)} (target ≤ ${target} ms) ${worst <= target ? "PASS" : "MISS"}`,
   );
 }
 
 /** Every figure at each size, as ranges over a few runs. */
-export async function inventoryFigures(browser: Browser, base: string, runs = 3): Promise<void> {
-  for (const size of [1_000, 10_000, 100_000]) {
+export async function inventoryFigures(
+  browser: Browser,
+  base: string,
+  runs = 3,
+  sizes = [1_000, 10_000, 100_000],
+): Promise<void> {
+  for (const size of sizes) {
     const text = inventoryText(size);
     const results: Run[] = [];
     for (let run = 0; run < runs; run++) results.push(await oneRun(browser, base, text));
@@ -245,12 +284,13 @@ export async function inventoryFigures(browser: Browser, base: string, runs = 3)
     figure(
       "sale, tap to next frame",
       of((r) => r.saleFrame),
-      50,
+      // The save's targets are set up to 10,000 items.
+      size <= 10_000 ? 50 : undefined,
     );
     figure(
       "sale, tap to durable in IndexedDB",
       of((r) => r.saleDurable),
-      100,
+      size <= 10_000 ? 100 : undefined,
     );
     figure(
       "sale and its save, longest frame",

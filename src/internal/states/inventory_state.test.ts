@@ -60,6 +60,20 @@ describe("InventoryState", () => {
     expect(inventory.nextId).toBe(-4);
   });
 
+  it("shows every item but those of an unknown kind, following each change", async () => {
+    const { inventory } = makeStores();
+    await settle();
+    const [a, b] = [new WeaponCase(1, kilowatt), new WeaponCase(0, kilowatt)];
+    inventory.items.replace([a, UnknownItem.instance, b, UnknownItem.instance]);
+    expect(inventory.shownItems).toEqual([a, b]);
+    inventory.removeItem(a);
+    expect(inventory.shownItems).toEqual([b]);
+    inventory.items.replace([UnknownItem.instance]);
+    expect(inventory.shownItems).toEqual([]);
+    inventory.items.replace([b]);
+    expect(inventory.shownItems).toEqual([b]);
+  });
+
   it.each([
     // condition index, StatTrak double, expected price
     [0, 0.5, 299, false],

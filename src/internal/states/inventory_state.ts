@@ -1,4 +1,5 @@
 import {
+  computed,
   type IArrayDidChange,
   type IObservableArray,
   makeObservable,
@@ -8,7 +9,7 @@ import {
 } from "mobx";
 import { cases } from "../../domain/case";
 import { ArgumentError, NoSuchElementError } from "../../domain/errors";
-import { type Item, StickerCase, Weapon, WeaponCase } from "../../domain/item";
+import { type Item, StickerCase, UnknownItem, Weapon, WeaponCase } from "../../domain/item";
 import { CaseData, type ItemData, type StickerData, WeaponData } from "../../domain/item_data";
 import { WeaponCondition, WeaponConditionExt } from "../../domain/weapon";
 import type { KeyValueStore, ListChange, ListWrite } from "../../platform/key_value_store";
@@ -109,6 +110,13 @@ export class _InventoryStateBase {
       this.#listWrite(undefined),
       reader.rewritten,
     );
+  }
+
+  /** The items that get a tile: all but those of an unknown kind, which have nothing to show. */
+  get shownItems(): readonly Item[] {
+    const list = this.items;
+    const known = (item: Item) => !(item instanceof UnknownItem);
+    return list.every(known) ? list : list.filter(known);
   }
 
   /** One more than the largest id held, or 0 for an empty inventory; unknown items have none. */
@@ -276,7 +284,12 @@ export class InventoryState extends _InventoryStateBase {
     super(audioState, userState, keyValueStore, random);
     makeObservable<_InventoryStateBase, "itemsLoaded">(
       this,
-      { items: observableRef, itemsLoaded: observableRef },
+      {
+        items: observableRef,
+        itemsLoaded: observableRef,
+        // Kept between tab switches: the grid comes back without a pass over the whole list.
+        shownItems: computed({ keepAlive: true }),
+      },
       { name: "_InventoryStateBase" },
     );
     void this.initialize();

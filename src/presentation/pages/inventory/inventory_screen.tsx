@@ -83,20 +83,20 @@ const InventoryGrid = observer(function InventoryGrid({
   const s = useScale();
   const inventory = useStore(InventoryState);
   const margin = s.w(24);
-  const { perRow, spacing, pages } = itemsPages(inventory.items, s.width, margin);
+  const { perRow, spacing, pageCount, page } = itemsPages(inventory.shownItems, s.width, margin);
   return (
     <>
       <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
-        {pages.length === 0 ? (
+        {pageCount === 0 ? (
           <EmptyView />
         ) : (
           <PagedView
             controller={controller}
-            pageCount={pages.length}
+            pageCount={pageCount}
             label="Items"
             renderPage={(index) => (
               <ItemsPage
-                page={pages[index] as PageWithItems}
+                page={page(index)}
                 selection={selection}
                 perRow={perRow}
                 spacing={spacing}
@@ -106,7 +106,7 @@ const InventoryGrid = observer(function InventoryGrid({
           />
         )}
       </div>
-      <PageScrollControls controller={controller} pageCount={pages.length} />
+      <PageScrollControls controller={controller} pageCount={pageCount} />
     </>
   );
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { cases } from "../../../domain/case";
-import { type Item, UnknownItem, WeaponCase } from "../../../domain/item";
+import { type Item, WeaponCase } from "../../../domain/item";
 import { makeScale } from "../../../platform/scaler";
 import { itemsPages } from "./items_pages";
 
@@ -30,20 +30,15 @@ describe("itemsPages", () => {
     [17, [16, 1]],
     [33, [16, 16, 1]],
   ])("splits %i items into pages of %j", (count, sizes) => {
-    expect(itemsPages(owned(count), 932, 24).pages.map((page) => page.items.length)).toEqual(sizes);
+    const pages = itemsPages(owned(count), 932, 24);
+    expect(pages.pageCount).toBe(sizes.length);
+    expect(sizes.map((_, index) => pages.page(index).items.length)).toEqual(sizes);
   });
 
   it("keeps list order across pages, newest first", () => {
     const items = owned(17);
-    const { pages } = itemsPages(items, 932, 24);
-    expect(pages.flatMap((page) => page.items)).toEqual(items);
-    expect(pages[1]?.items).toEqual([items[16]]);
-  });
-
-  it("gives items of an unknown kind no tile", () => {
-    const items = owned(3);
-    const mixed = [items[0], UnknownItem.instance, items[1], UnknownItem.instance, items[2]];
-    expect(itemsPages(mixed as Item[], 932, 24).pages.map((page) => page.items)).toEqual([items]);
-    expect(itemsPages([UnknownItem.instance], 932, 24).pages).toEqual([]);
+    const { page } = itemsPages(items, 932, 24);
+    expect([...page(0).items, ...page(1).items]).toEqual(items);
+    expect(page(1).items).toEqual([items[16]]);
   });
 });

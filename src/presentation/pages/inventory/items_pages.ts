@@ -1,5 +1,5 @@
-import { type Item, UnknownItem } from "../../../domain/item";
-import { fitRow, pageSlices } from "../../global/pager/grid_pages";
+import type { Item } from "../../../domain/item";
+import { fitRow } from "../../global/pager/grid_pages";
 
 /** The width of an `ItemWrapper`, in logical pixels, not scaled. */
 export const itemTileSize = 100;
@@ -16,13 +16,12 @@ export interface ItemsPages {
   readonly spacing: number;
   /** Two rows. */
   readonly perPage: number;
-  readonly pages: readonly PageWithItems[];
+  readonly pageCount: number;
+  /** Page `index`, cut from the list when it is drawn: a long list costs no more than a short one. */
+  page(index: number): PageWithItems;
 }
 
-/**
- * Splits the items into pages of two rows for a screen `screenWidth` wide with side margins
- * `margin`. Items of an unknown kind have nothing to show and get no tile.
- */
+/** Splits items that all have a tile into pages of two rows, for a screen `screenWidth` wide with side margins `margin`. */
 export function itemsPages(
   items: readonly Item[],
   screenWidth: number,
@@ -31,9 +30,11 @@ export function itemsPages(
   // At least one tile per row, so a page always holds something.
   const { count: perRow, spacing } = fitRow(screenWidth, margin, itemTileSize, 1);
   const perPage = 2 * perRow;
-  const shown = items.some((item) => item instanceof UnknownItem)
-    ? items.filter((item) => !(item instanceof UnknownItem))
-    : items;
-  const pages = pageSlices(shown, perPage).map((slice) => new PageWithItems(slice));
-  return { perRow, spacing, perPage, pages };
+  return {
+    perRow,
+    spacing,
+    perPage,
+    pageCount: Math.ceil(items.length / perPage),
+    page: (index) => new PageWithItems(items.slice(index * perPage, (index + 1) * perPage)),
+  };
 }
