@@ -1,10 +1,12 @@
-import { useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import type { DemoAdNetwork } from "../platform/demo_ad_network";
 import { DemoAdOverlay } from "../platform/demo_ad_overlay";
 import { DesignScaler } from "../platform/scaler";
+import { prefetchAfterStart } from "../presentation/global/deferred/deferred";
 import { DialogHost } from "../presentation/global/dialog/dialog_host";
 import { BackActionProvider, useBackAction } from "../presentation/global/navigation/back_action";
 import { StackNavigator } from "../presentation/global/navigation/stack_navigator";
+import { crateonScreenCode } from "../presentation/pages/crateon/deferred_crateon_screen";
 import { MainScreen } from "../presentation/pages/main/main_screen";
 import type { TopRoutes } from "../presentation/pages/routes";
 import { SplashScreen } from "../presentation/pages/splash/splash_screen";
@@ -12,8 +14,18 @@ import { type Dependencies, DependenciesScope, useDependencies } from "./depende
 
 const routes = {
   "/": () => <SplashScreen />,
-  "/main": () => <MainScreen />,
+  "/main": () => <MainRoute />,
 };
+
+/**
+ * The main screen. The code of what it can open follows once its first pictures have had the
+ * network to themselves, or at the player's first touch, so a tap on "Open" finds the reel's
+ * code here and play never waits for the network.
+ */
+function MainRoute() {
+  useEffect(() => prefetchAfterStart([crateonScreenCode], 2000), []);
+  return <MainScreen />;
+}
 
 /** The root view: the stores above the scaler, the scaler above the pages. */
 export function Application({ dependencies }: { dependencies: Dependencies }) {
