@@ -7,6 +7,7 @@ import { DialogHost } from "../presentation/global/dialog/dialog_host";
 import { BackActionProvider, useBackAction } from "../presentation/global/navigation/back_action";
 import { StackNavigator } from "../presentation/global/navigation/stack_navigator";
 import { crateonScreenCode } from "../presentation/pages/crateon/deferred_crateon_screen";
+import { rankUpDialogCode } from "../presentation/pages/main/main_navigation";
 import { MainScreen } from "../presentation/pages/main/main_screen";
 import type { TopRoutes } from "../presentation/pages/routes";
 import { SplashScreen } from "../presentation/pages/splash/splash_screen";
@@ -23,7 +24,7 @@ const routes = {
  * code here and play never waits for the network.
  */
 function MainRoute() {
-  useEffect(() => prefetchAfterStart([crateonScreenCode], 2000), []);
+  useEffect(() => prefetchAfterStart([crateonScreenCode, rankUpDialogCode], 2000), []);
   return <MainScreen />;
 }
 
