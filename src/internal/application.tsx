@@ -1,19 +1,41 @@
-import { useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import type { DemoAdNetwork } from "../platform/demo_ad_network";
-import { DemoAdOverlay } from "../platform/demo_ad_overlay";
 import { DesignScaler } from "../platform/scaler";
+import {
+  deferred,
+  prefetchAfterStart,
+  useDeferred,
+} from "../presentation/global/deferred/deferred";
 import { DialogHost } from "../presentation/global/dialog/dialog_host";
 import { BackActionProvider, useBackAction } from "../presentation/global/navigation/back_action";
 import { StackNavigator } from "../presentation/global/navigation/stack_navigator";
+import { crateonScreenCode } from "../presentation/pages/crateon/deferred_crateon_screen";
+import { rankUpDialogCode } from "../presentation/pages/main/main_navigation";
 import { MainScreen } from "../presentation/pages/main/main_screen";
 import type { TopRoutes } from "../presentation/pages/routes";
 import { SplashScreen } from "../presentation/pages/splash/splash_screen";
 import { type Dependencies, DependenciesScope, useDependencies } from "./dependencies_scope";
 
+/** The video's code: no ad plays before the player asks for one. */
+const demoAdOverlayCode = deferred(() => import("../platform/demo_ad_overlay"));
+
 const routes = {
   "/": () => <SplashScreen />,
-  "/main": () => <MainScreen />,
+  "/main": () => <MainRoute />,
 };
+
+/**
+ * The main screen. The code of what it can open follows once its first pictures have had the
+ * network to themselves, or at the player's first touch, so a tap on "Open" finds the reel's
+ * code here and play never waits for the network.
+ */
+function MainRoute() {
+  useEffect(
+    () => prefetchAfterStart([crateonScreenCode, rankUpDialogCode, demoAdOverlayCode], 2000),
+    [],
+  );
+  return <MainScreen />;
+}
 
 /** The root view: the stores above the scaler, the scaler above the pages. */
 export function Application({ dependencies }: { dependencies: Dependencies }) {
@@ -40,6 +62,13 @@ function DemoAdLayer() {
 function DemoAd({ network }: { network: DemoAdNetwork }) {
   const state = useSyncExternalStore(network.subscribe, network.getState, network.getState);
   // Back closes the video alone, as its close button does, and not the dialog that asked for it.
-  useBackAction(state.kind !== "idle", network.close);
-  return <DemoAdOverlay network={network} />;
+  const showing = state.kind !== "idle";
+  useBackAction(showing, network.close);
+  return showing ? <DemoAdView network={network} /> : null;
+}
+
+/** The video, once its code is here; an ad that cannot be drawn is closed, unrewarded. */
+function DemoAdView({ network }: { network: DemoAdNetwork }) {
+  const code = useDeferred(demoAdOverlayCode, network.close);
+  return code === undefined ? null : <code.DemoAdOverlay network={network} />;
 }

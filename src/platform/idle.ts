@@ -33,3 +33,9 @@ export function inIdleSlices(step: () => boolean): Promise<void> {
     schedule();
   });
 }
+
+/** Runs `run` once, in the browser's next idle period, or after `timeoutMs` at the latest. */
+export function whenIdle(run: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: timeoutMs });
+  else setTimeout(run, 0);
+}

@@ -183,6 +183,54 @@ describe("inventory and case opening", () => {
     await game.context.close();
   });
 
+  it.each([
+    ["opens the case when the reel's code comes after the tap", true],
+    ["keeps the case when the reel's code cannot be fetched", false],
+  ])("%s", async (_, pass) => {
+    const game = await newGame(browser(), designViewport);
+    const { page } = game;
+    // The fetch of the reel's code waits for the test to let it through or refuse it.
+    const held: ((pass: boolean) => void)[] = [];
+    await page.route(/\/static\/crateon_screen-[\w-]+\.js$/, async (route) => {
+      const through = await new Promise<boolean>((answer) => held.push(answer));
+      await (through ? route.continue() : route.abort());
+    });
+    await game.start();
+    const three = ["Kilowatt Case", "Kilowatt Case", "Kilowatt Case"];
+    await expectTiles(page, three);
+    await pauseClock(page);
+    await shownTiles(page).first().click();
+    await page.getByRole("button", { name: "Open" }).click();
+    await expect.poll(() => held.length).toBe(1);
+    // Real time drives the slide: the page is in, bare, and the case still owned.
+    await page.waitForTimeout(500);
+    expect(await page.getByRole("region", { name: "Reel" }).count()).toBe(0);
+    held[0]?.(pass);
+    if (!pass) {
+      // Back on the grid, which answers taps again, with nothing lost.
+      await expect.poll(() => page.getByRole("button", { name: "Kilowatt Case" }).count()).toBe(3);
+      await expectTiles(page, three);
+      await game.context.close();
+      return;
+    }
+    // Nothing but the fetch stood in the way: the clock has not moved.
+    await page.getByRole("region", { name: "Reel" }).waitFor();
+    await page.clock.runFor(900);
+    expect(await reelOffset(page)).toBe(0);
+    await page.clock.runFor(200);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    await page.clock.runFor(5000);
+    const dialog = page.getByRole("dialog");
+    await dialog.waitFor();
+    const won = (await dialog.getAttribute("aria-label")) as string;
+    expect(possibleNames(kilowatt).has(won)).toBe(true);
+    expect(await dialog.evaluate((panel) => panel.contains(document.activeElement))).toBe(true);
+    await dialog.getByRole("button", { name: "Ok" }).click();
+    await page.clock.runFor(1000);
+    await expectTiles(page, [won, "Kilowatt Case", "Kilowatt Case"]);
+    await game.context.close();
+  });
+
   it("sells at three times the price after the video, sells the rest from the dialog, then leads to the market", async () => {
     const weapons = [
       new Weapon(1, 4.3, kilowatt.items[5] as WeaponData, WeaponCondition.minimalWear, true),

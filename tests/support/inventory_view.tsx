@@ -8,6 +8,7 @@ import type { FakeAudioPlayer } from "../../src/platform/fake_audio_player";
 import { ScriptedAdNetwork } from "../../src/platform/scripted_ad_network";
 import { DialogHost } from "../../src/presentation/global/dialog/dialog_host";
 import { BackActionProvider } from "../../src/presentation/global/navigation/back_action";
+import { crateonScreenCode } from "../../src/presentation/pages/crateon/deferred_crateon_screen";
 import { InventoryScreen } from "../../src/presentation/pages/inventory/inventory_screen";
 import {
   type MainPageController,
@@ -43,9 +44,13 @@ export function stubLayoutObservers(): void {
   })) as typeof window.matchMedia;
 }
 
-/** A played game (no first-run grant) with an ad network the test finishes by hand. */
+/**
+ * A played game (no first-run grant) with an ad network the test finishes by hand. The reel's
+ * code is here already, as the main screen fetches it in play.
+ */
 export async function inventoryView(items: readonly Item[] = []) {
   stubLayoutObservers();
+  await crateonScreenCode.load();
   const stores = makeStores([["install_params", '{"inventory":true,"money":true}']]);
   await settle();
   // As if read back from storage: the list in the order given, newest first.

@@ -19,7 +19,7 @@ import {
 import { PageController } from "../../global/pager/page_controller";
 import { PageScrollControls } from "../../global/pager/page_scroll_controls";
 import { PagedView } from "../../global/pager/paged_view";
-import { CrateonScreen } from "../crateon/crateon_screen";
+import { CrateonScreen } from "../crateon/deferred_crateon_screen";
 import { marketPage, useMainPageController } from "../main/main_page_controller";
 import type { InventoryRoutes } from "../routes";
 import { itemsPages, itemTileSize, type PageWithItems } from "./items_pages";

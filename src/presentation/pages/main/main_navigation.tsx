@@ -5,12 +5,15 @@ import { UserState } from "../../../internal/states/user_state";
 import { moneyToString } from "../../../internal/utils/helpers";
 import { useScale } from "../../../platform/scaler";
 import { css, orange, pageBackground, white, withOpacity } from "../../global/colors";
+import { deferred, withDeferred } from "../../global/deferred/deferred";
 import { useDialogs } from "../../global/dialog/dialog_host";
 import { AssetImage } from "../../global/item/asset_image";
 import { CrateonLogo } from "../../global/logo/crateon_logo";
 import { ShimmerIcon } from "../../global/shimmer/shimmer";
 import { pageTitles } from "./main_page_controller";
-import { RankUpDialog } from "./rank_up_dialog";
+
+/** The rank-up dialog's code, which the bar needs only when its badge is tapped. */
+export const rankUpDialogCode = deferred(() => import("./rank_up_dialog"));
 
 export function MainNavigation({
   onSelectPage,
@@ -94,7 +97,11 @@ const RankBadge = observer(function RankBadge() {
       type="button"
       className="rank-badge"
       aria-label={user.canRankUp ? `${title}, rank up available` : title}
-      onClick={() => void dialogs.show(() => <RankUpDialog />, { label: "Rank up" })}
+      onClick={() =>
+        withDeferred(rankUpDialogCode, ({ RankUpDialog }) => {
+          void dialogs.show(() => <RankUpDialog />, { label: "Rank up" });
+        })
+      }
       style={{ position: "relative", flex: "none", display: "flex", height: s.h(40) }}
     >
       <AssetImage path={RankExt.asset(user.rank)} height={s.h(40)} />
