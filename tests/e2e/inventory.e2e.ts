@@ -155,7 +155,7 @@ describe("inventory and case opening", () => {
 
       await game.reload();
       await expectTiles(page, ["Kilowatt Case", "Kilowatt Case"]);
-      expect(await money(page)).toBeCloseTo(before + price, 2);
+      await expect.poll(() => money(page)).toBeCloseTo(before + price, 2);
       await game.context.close();
     }
   });
@@ -277,7 +277,8 @@ describe("inventory and case opening", () => {
     await page.getByRole("button", { name: "Ads Case, Watch Ads" }).waitFor();
 
     await game.reload();
-    expect(await money(page)).toBeCloseTo(25.4, 5);
+    // The stored money loads in real time while the clock is fake.
+    await expect.poll(() => money(page)).toBeCloseTo(25.4, 5);
     await expectTiles(page, []);
     await game.context.close();
   });
@@ -366,9 +367,13 @@ describe("inventory and case opening", () => {
       const dialog = page.getByRole("dialog");
       await dialog.waitFor();
       const won = (await dialog.getAttribute("aria-label")) as string;
-      expect(await tileUnderMarker(page), `${from.width} to ${to.width}`).toBe(
-        assetOf(kilowatt, won),
-      );
+      // The tiles are drawn at the new size by the frame after the resize, in real time.
+      await expect
+        .poll(() => tileUnderMarker(page), {
+          message: `${from.width} to ${to.width}`,
+          timeout: 1000,
+        })
+        .toBe(assetOf(kilowatt, won));
       await page.waitForTimeout(300);
       await screenshot(page, `reel-resized-from-${from.width}x${from.height}`);
       // And again when it changes back under the dialog.

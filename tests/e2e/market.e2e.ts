@@ -136,7 +136,7 @@ describe("market", () => {
     await expectInventory(game, ["Kilowatt Case"]);
     await game.reload();
     await expectInventory(game, ["Kilowatt Case"]);
-    expect(await page.getByLabel("Money").innerText()).toBe("$0.21");
+    await expect.poll(() => page.getByLabel("Money").innerText()).toBe("$0.21");
     await game.context.close();
   });
 

@@ -80,7 +80,7 @@ describe("start-up and the bar", () => {
 
     await game.reload();
     await page.getByRole("button", { name: "Silver II" }).waitFor();
-    expect(await page.getByLabel("Money").innerText()).toBe("$50.50");
+    await expect.poll(() => page.getByLabel("Money").innerText()).toBe("$50.50");
 
     // The build seals and stores in its worker, not in the page.
     expect(page.workers().map((worker) => worker.url())).toEqual([

@@ -85,9 +85,13 @@ function fly(from: HTMLElement, to: HTMLElement): (() => void) | undefined {
   from.style.visibility = "hidden";
   // Both start on the next frame; this holds them to the same start should they not.
   if (pageMotion !== undefined)
-    void Promise.all([flight.ready, pageMotion.ready]).then(() => {
-      flight.startTime = pageMotion.startTime;
-    });
+    Promise.all([flight.ready, pageMotion.ready]).then(
+      () => {
+        flight.startTime = pageMotion.startTime;
+      },
+      // Either was cancelled before it began: nothing is left to align.
+      () => {},
+    );
   return () => {
     if (flight.playState === "finished") return;
     flight.cancel();
