@@ -45,11 +45,11 @@ export function PagedView({
   const [shown, setShown] = useState(() =>
     Math.max(0, Math.min(controller.currentPage, pageCount - 1)),
   );
-  // A page that has just opened paints first, and its neighbours come a frame later: a slow
-  // phone then spreads the work over frames instead of dropping one.
+  // A page that has just opened paints first, and its neighbours come after it, in slices
+  // between frames: a slow phone then spreads the work instead of dropping a frame.
   const [neighbours, setNeighbours] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setNeighbours(true));
+    const frame = requestAnimationFrame(() => startTransition(() => setNeighbours(true)));
     return () => cancelAnimationFrame(frame);
   }, []);
 
