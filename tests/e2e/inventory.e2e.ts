@@ -141,6 +141,10 @@ describe("inventory and case opening", () => {
       await page.clock.runFor(1000);
       await page.getByRole("region", { name: "Reel" }).waitFor({ state: "detached" });
       await expectTiles(page, [won, "Kilowatt Case", "Kilowatt Case"]);
+      // The keyboard goes on from the grid, on the new weapon, not from the top of the page.
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+        won,
+      );
 
       // Sold from the tile's button: the price goes to the bar.
       await page.getByRole("button", { name: won }).click();

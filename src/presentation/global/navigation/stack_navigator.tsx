@@ -115,9 +115,19 @@ export function StackNavigator<R extends RouteMap>({
     return () => clearTimeout(timer);
   }, [entries]);
 
+  // A page that is uncovered again gets the focus back where its player left it: the control
+  // that pushed the next page, or, where that has gone (the "Open" of a case now opened), the
+  // page's first control, so the keyboard never lands back at the top of the document.
+  const pageElements = useRef(new Map<number, HTMLDivElement>());
+  const focusedWhenCovered = useRef(new Map<number, Element | null>());
   const navigator = useMemo<Navigator<R>>(
     () => ({
-      push: (name, ...args) => setEntries((current) => [...current, make(name, args[0])]),
+      push: (name, ...args) =>
+        setEntries((current) => {
+          const top = current.filter((entry) => !entry.leaving && !entry.replaced).at(-1);
+          if (top !== undefined) focusedWhenCovered.current.set(top.key, document.activeElement);
+          return [...current, make(name, args[0])];
+        }),
       replace: (name, ...args) =>
         setEntries((current) => {
           const top = current.filter((entry) => !entry.leaving && !entry.replaced).at(-1);
@@ -141,6 +151,30 @@ export function StackNavigator<R extends RouteMap>({
   useBackAction(live.length > 1, () => navigator.pop());
 
   const topLive = live.at(-1);
+  const shownBefore = useRef<number | undefined>(topLive?.key);
+  useEffect(() => {
+    const shown = topLive?.key;
+    const before = shownBefore.current;
+    shownBefore.current = shown;
+    // Only when a page above went: a key below the one shown before.
+    if (shown === undefined || before === undefined || shown >= before) return;
+    const page = pageElements.current.get(shown);
+    const remembered = focusedWhenCovered.current.get(shown);
+    focusedWhenCovered.current.delete(shown);
+    if (page === undefined) return;
+    // Focus outside the pages (a dialog, the bar) stays where it is.
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && active.closest(".route-page") === null)
+      return;
+    const controls = page.querySelectorAll<HTMLElement>(
+      "button:not([disabled]), [href], [tabindex]:not([tabindex='-1'])",
+    );
+    const target =
+      remembered instanceof HTMLElement && remembered.isConnected && page.contains(remembered)
+        ? remembered
+        : ([...controls].find((control) => control.closest("[inert]") === null) ?? page);
+    target.focus({ preventScroll: true });
+  }, [topLive?.key]);
   return (
     <NavigatorContext.Provider value={navigator as unknown as Navigator<RouteMap>}>
       <Frame
@@ -156,6 +190,12 @@ export function StackNavigator<R extends RouteMap>({
           return (
             <div
               key={entry.key}
+              ref={(element) => {
+                if (element === null) pageElements.current.delete(entry.key);
+                else pageElements.current.set(entry.key, element);
+              }}
+              // Focusable by script only, for the page to take the focus when nothing in it can.
+              tabIndex={-1}
               className={`route-page ${motion}`}
               onAnimationEnd={(event) => {
                 if (event.target !== event.currentTarget) return;
