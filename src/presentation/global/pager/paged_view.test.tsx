@@ -95,6 +95,31 @@ describe("a paged view", () => {
     expect(controller.currentPage).toBe(39);
   });
 
+  it("moves to the last page left when the list shrinks under the shown one", async () => {
+    const controller = new PageController();
+    const view = (pageCount: number) => (
+      <PagedView
+        controller={controller}
+        pageCount={pageCount}
+        label="Things"
+        renderPage={(index) => <p>Thing {index}</p>}
+      />
+    );
+    const { rerender } = render(view(3));
+    act(() => controller.jumpToPage(2));
+    await waitFor(() => screen.getByText("Thing 2"));
+    const positions: number[] = [];
+    controller.subscribe((position) => positions.push(position));
+    rerender(view(2));
+    expect(controller.currentPage).toBe(1);
+    expect(positions.at(-1)).toBe(1);
+    await waitFor(() => expect(screen.queryByText("Thing 2")).toBeNull());
+    expect(screen.getByText("Thing 1")).not.toBeNull();
+    // A list that grows leaves the page where it is.
+    rerender(view(5));
+    expect(controller.currentPage).toBe(1);
+  });
+
   // Along the pages, from x = 400 (or, turned, y = 400) on a 500-pixel page.
   it.each([
     ["a long slow drag leftwards", -200, 600, 1],
