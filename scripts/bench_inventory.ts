@@ -37,10 +37,12 @@ const pageProbe = () => {
     __tiles?: number;
     __frames: number[];
     __recording: boolean;
+    __arming: boolean;
   };
   w.__long = [];
   w.__frames = [];
   w.__recording = false;
+  w.__arming = false;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__long.push(entry.duration);
   }).observe({ type: "longtask", buffered: true });
@@ -58,7 +60,9 @@ const pageProbe = () => {
   );
   let last = 0;
   const tick = (now: number) => {
-    if (w.__recording && last > 0) w.__frames.push(now - last);
+    // The frame that ran the script starting a recording is Playwright's, not the game's.
+    if (w.__arming) w.__arming = false;
+    else if (w.__recording && last > 0) w.__frames.push(now - last);
     last = now;
     requestAnimationFrame(tick);
   };
@@ -70,9 +74,14 @@ async function record<T>(
   during: () => Promise<T>,
 ): Promise<{ frames: number[]; value: T }> {
   await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __recording: boolean };
+    const w = window as unknown as {
+      __frames: number[];
+      __recording: boolean;
+      __arming: boolean;
+    };
     w.__frames = [];
     w.__recording = true;
+    w.__arming = true;
   });
   const value = await during();
   const frames = await page.evaluate(() => {
@@ -127,41 +136,43 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
       return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     };
 
-    // Tab switches: the lit tab and its page, in the same frame.
-    const tabs = await record(page, async () => {
-      let sameFrame = true;
-      for (let i = 0; i < 3; i++) {
-        for (const [tab, content] of [
-          ["Market", "Ads Case, Watch Ads"],
-          ["Inventory", caseName],
-        ] as const) {
-          const tabButton = page.getByRole("tab", { name: tab });
-          const tap = await tapAt(tabButton);
-          await tabButton.evaluate((button, content) => {
-            const w = window as unknown as { __shown?: Promise<boolean> };
-            w.__shown = new Promise<boolean>((resolve) => {
-              button.addEventListener(
-                "click",
-                () =>
-                  requestAnimationFrame(() => {
-                    const lit = button.getAttribute("aria-selected") === "true";
-                    const page = document.querySelector(`[aria-label="${content}"]`) !== null;
-                    resolve(lit && page);
-                  }),
-                { once: true },
-              );
-            });
-          }, content);
-          await page.waitForTimeout(200);
+    // Tab switches: the lit tab and its page, in the same frame. Only the taps and what
+    // follows them are recorded; the checks are set up and read between recordings.
+    const tabFrames: number[] = [];
+    let tabSameFrame = true;
+    for (let i = 0; i < 3; i++) {
+      for (const [tab, content] of [
+        ["Market", "Ads Case, Watch Ads"],
+        ["Inventory", caseName],
+      ] as const) {
+        const tabButton = page.getByRole("tab", { name: tab });
+        const tap = await tapAt(tabButton);
+        await tabButton.evaluate((button, content) => {
+          const w = window as unknown as { __shown?: Promise<boolean> };
+          w.__shown = new Promise<boolean>((resolve) => {
+            button.addEventListener(
+              "click",
+              () =>
+                requestAnimationFrame(() => {
+                  const lit = button.getAttribute("aria-selected") === "true";
+                  const page = document.querySelector(`[aria-label="${content}"]`) !== null;
+                  resolve(lit && page);
+                }),
+              { once: true },
+            );
+          });
+        }, content);
+        await page.waitForTimeout(200);
+        const { frames } = await record(page, async () => {
           await tap();
           await page.waitForTimeout(400);
-          sameFrame &&= await page.evaluate(
-            () => (window as unknown as { __shown: Promise<boolean> }).__shown,
-          );
-        }
+        });
+        tabFrames.push(...frames);
+        tabSameFrame &&= await page.evaluate(
+          () => (window as unknown as { __shown: Promise<boolean> }).__shown,
+        );
       }
-      return sameFrame;
-    });
+    }
 
     // A sale: from the tap to the next frame and to the save confirmed by the storage.
     await page.getByRole("button", { name: weaponName }).first().click();
@@ -202,10 +213,10 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
     const sale = await record(page, async () => {
       await tapSell();
       await page.waitForTimeout(800);
-      return page.evaluate(
-        () => (window as unknown as { __sale: Promise<[number, number]> }).__sale,
-      );
     });
+    const saleTiming = await page.evaluate(
+      () => (window as unknown as { __sale: Promise<[number, number]> }).__sale,
+    );
 
     // The tap on "Open", to the spin's start; then the spin itself.
     await page.getByRole("button", { name: caseName }).first().click();
@@ -222,10 +233,10 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
     return {
       startLongest: start.long,
       usableAfterBar: start.tiles - start.bar,
-      tabLongest: Math.max(...tabs.frames),
-      tabSameFrame: tabs.value,
-      saleFrame: sale.value[0],
-      saleDurable: sale.value[1],
+      tabLongest: Math.max(...tabFrames),
+      tabSameFrame,
+      saleFrame: saleTiming[0],
+      saleDurable: saleTiming[1],
       saleLongest: Math.max(...sale.frames),
       openLongest: Math.max(...opening.frames),
       spinLongest: Math.max(...spin.frames),
