@@ -9,6 +9,7 @@ import {
   useState,
 } from "react";
 import { type Argb, css } from "../colors";
+import { firstFocusable } from "../focus";
 import { useBackAction } from "../navigation/back_action";
 
 /** The toolkit's usual dimming behind a dialog. */
@@ -84,10 +85,8 @@ function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   useBackAction(top, dialog.close);
 
   useEffect(() => {
-    const first = panel.current?.querySelector<HTMLElement>(
-      "button:not([disabled]), [href], [tabindex]:not([tabindex='-1'])",
-    );
-    (first ?? panel.current)?.focus({ preventScroll: true });
+    const element = panel.current;
+    if (element !== null) (firstFocusable(element) ?? element).focus({ preventScroll: true });
     const opener = dialog.opener as HTMLElement | null;
     return () => opener?.focus?.({ preventScroll: true });
   }, [dialog.opener]);

@@ -9,6 +9,7 @@ import {
   useState,
 } from "react";
 import { css, pageBackground } from "../colors";
+import { firstFocusable } from "../focus";
 import { useBackAction } from "./back_action";
 
 /** Route names mapped to the argument each takes (`undefined` for none). */
@@ -122,12 +123,7 @@ export function StackNavigator<R extends RouteMap>({
   const focusedWhenCovered = useRef(new Map<number, Element | null>());
   const navigator = useMemo<Navigator<R>>(
     () => ({
-      push: (name, ...args) =>
-        setEntries((current) => {
-          const top = current.filter((entry) => !entry.leaving && !entry.replaced).at(-1);
-          if (top !== undefined) focusedWhenCovered.current.set(top.key, document.activeElement);
-          return [...current, make(name, args[0])];
-        }),
+      push: (name, ...args) => setEntries((current) => [...current, make(name, args[0])]),
       replace: (name, ...args) =>
         setEntries((current) => {
           const top = current.filter((entry) => !entry.leaving && !entry.replaced).at(-1);
@@ -156,8 +152,12 @@ export function StackNavigator<R extends RouteMap>({
     const shown = topLive?.key;
     const before = shownBefore.current;
     shownBefore.current = shown;
-    // Only when a page above went: a key below the one shown before.
-    if (shown === undefined || before === undefined || shown >= before) return;
+    if (shown === undefined || before === undefined || shown === before) return;
+    // A page pushed over: the one covered remembers what had the focus.
+    if (shown > before) {
+      focusedWhenCovered.current.set(before, document.activeElement);
+      return;
+    }
     const page = pageElements.current.get(shown);
     const remembered = focusedWhenCovered.current.get(shown);
     focusedWhenCovered.current.delete(shown);
@@ -166,13 +166,10 @@ export function StackNavigator<R extends RouteMap>({
     const active = document.activeElement;
     if (active !== null && active !== document.body && active.closest(".route-page") === null)
       return;
-    const controls = page.querySelectorAll<HTMLElement>(
-      "button:not([disabled]), [href], [tabindex]:not([tabindex='-1'])",
-    );
     const target =
       remembered instanceof HTMLElement && remembered.isConnected && page.contains(remembered)
         ? remembered
-        : ([...controls].find((control) => control.closest("[inert]") === null) ?? page);
+        : (firstFocusable(page) ?? page);
     target.focus({ preventScroll: true });
   }, [topLive?.key]);
   return (
@@ -191,8 +188,10 @@ export function StackNavigator<R extends RouteMap>({
             <div
               key={entry.key}
               ref={(element) => {
-                if (element === null) pageElements.current.delete(entry.key);
-                else pageElements.current.set(entry.key, element);
+                if (element === null) {
+                  pageElements.current.delete(entry.key);
+                  focusedWhenCovered.current.delete(entry.key);
+                } else pageElements.current.set(entry.key, element);
               }}
               // Focusable by script only, for the page to take the focus when nothing in it can.
               tabIndex={-1}

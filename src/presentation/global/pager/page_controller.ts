@@ -39,6 +39,8 @@ export class PageController {
   #pageCount = 0;
   /** Where a drag started, in pages, or undefined while no finger holds the track. */
   #dragFrom: number | undefined;
+  /** Where the track was last put, in pages; a turn's end while it glides. */
+  #offset = 0;
   position = 0;
 
   /** The page count follows by `setPageCount`. */
@@ -133,8 +135,7 @@ export class PageController {
     if (speed < -flickSpeed || moved > turnShare) target = start + 1;
     else if (speed > flickSpeed || moved < -turnShare) target = start - 1;
     target = this.#clamp(target);
-    const now = width > 0 ? from - along / width : target;
-    const remaining = Math.min(1, Math.abs(target - now));
+    const remaining = Math.min(1, Math.abs(target - this.#offset));
     this.#turnTo(target, Math.max(shortestSettleMs, Math.round(pageTurnMs * remaining)));
   }
 
@@ -150,6 +151,7 @@ export class PageController {
 
   /** Puts the track at `offset` pages, gliding there for `turnMs`. */
   #place(offset: number, turnMs: number): void {
+    this.#offset = offset;
     const track = this.#surface?.track;
     if (track !== undefined) {
       track.style.transition = turnMs > 0 ? `transform ${turnMs}ms ${easeOutQuad}` : "";
@@ -166,11 +168,8 @@ export class PageController {
     const surface = this.#surface;
     if (surface === undefined) return;
     const target = this.#clamp(index);
-    if (target === this.#page && this.#endTurn === undefined && this.#dragFrom === undefined) {
-      // A release back onto its own page still has to glide home.
-      const shift = surface.track.style.transform;
-      if (shift === `translate3d(${-target * 100}%, 0, 0)`) return;
-    }
+    // A release back onto its own page still has to glide home.
+    if (target === this.#page && this.#endTurn === undefined && this.#offset === target) return;
     this.#endTurn?.();
     const { track } = surface;
     let timer: ReturnType<typeof setTimeout> | undefined;
