@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from "react";
 
 export const designWidth = 932;
 export const designHeight = 430;
@@ -10,6 +18,8 @@ export interface Scale {
   readonly height: number;
   /** Whether the game is turned a quarter to stay landscape on an upright screen. */
   readonly rotated: boolean;
+  /** What w, h and r multiply by; style sheets read them as --wf, --hf and --rf. */
+  readonly factors: { readonly w: number; readonly h: number; readonly r: number };
   w(value: number): number;
   h(value: number): number;
   r(value: number): number;
@@ -28,6 +38,7 @@ export function makeScale(screenWidth: number, screenHeight: number): Scale {
     width,
     height,
     rotated,
+    factors: { w: wf, h: hf, r: rf },
     w: (v) => v * wf,
     h: (v) => v * hf,
     r: (v) => v * rf,
@@ -61,6 +72,12 @@ export function DesignScaler({ children }: { children: ReactNode }) {
         style={{
           width: scale.width,
           height: scale.height,
+          // For style sheets: sizes of many elements alike cost a rule, not a style each.
+          ...({
+            "--wf": scale.factors.w,
+            "--hf": scale.factors.h,
+            "--rf": scale.factors.r,
+          } as CSSProperties),
           // Upright screen: a quarter turn so the game stays landscape.
           transform: scale.rotated ? `translateX(${w}px) rotate(90deg)` : undefined,
         }}

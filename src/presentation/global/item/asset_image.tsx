@@ -25,12 +25,12 @@ export function AssetImage({
   const missing = failed === path;
   return (
     <img
-      className={className}
+      className={className === undefined ? "asset-image" : `asset-image ${className}`}
       src={missing ? fallback : assetHref(path)}
       alt={alt}
       draggable={false}
       decoding="async"
-      style={{ height, width: "auto", maxWidth: "100%", objectFit: "contain" }}
+      style={{ height }}
       onError={() => setFailed(path)}
     />
   );

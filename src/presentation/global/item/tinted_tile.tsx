@@ -1,6 +1,5 @@
-import type { ReactNode } from "react";
-import { useScale } from "../../../platform/scaler";
-import { type Argb, css, withOpacity } from "../colors";
+import type { CSSProperties, ReactNode } from "react";
+import type { Argb } from "../colors";
 import { useLongPress } from "./use_long_press";
 
 export interface TintedTileProps {
@@ -28,35 +27,24 @@ export function TintedTile({
   toggle = true,
   children,
 }: TintedTileProps) {
-  const s = useScale();
-  const radius = s.r(12);
   const press = useLongPress(onTap, onLongPress);
+  // One custom property per tile: the rules in the style sheet draw the rest.
+  const alpha = tint >>> 24;
+  const tintStyle = {
+    "--tint": `${(tint >>> 16) & 0xff} ${(tint >>> 8) & 0xff} ${tint & 0xff}`,
+    ...(alpha === 0xff ? {} : { "--tint-alpha": +(alpha / 255).toFixed(4) }),
+  } as CSSProperties;
   return (
     <button
       type="button"
-      className="tinted-tile"
+      className={selected ? "tinted-tile selected" : "tinted-tile"}
       aria-label={label}
       aria-pressed={onTap === undefined || !toggle ? undefined : selected}
-      style={{ width, height, borderRadius: radius }}
+      style={{ width, height }}
       {...press}
     >
-      <span
-        className="tile-back"
-        style={{
-          borderRadius: radius,
-          boxShadow: selected
-            ? `inset 0 0 0 ${s.r(1)}px ${css(0xffafafaf)}`
-            : "inset 0 0 0 0 transparent",
-        }}
-      />
-      <span
-        className="tile-front"
-        style={{
-          borderRadius: radius,
-          background: `linear-gradient(to bottom, ${css(withOpacity(tint, 0))} 0%, ${css(withOpacity(tint, 0.07))} 90%, ${css(withOpacity(tint, 0.35))} 100%)`,
-          borderBottom: `1px solid ${css(tint)}`,
-        }}
-      >
+      <span className="tile-back" />
+      <span className="tile-front" style={tintStyle}>
         {children}
       </span>
     </button>
