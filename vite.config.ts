@@ -71,6 +71,8 @@ export default defineConfig({
     target: "es2022",
     // "assets/" holds the game's own pictures and sounds.
     assetsDir: "static",
+    // Every browser the game supports knows modulepreload.
+    modulePreload: { polyfill: false },
   },
   // The storage worker is a module worker, like the page's own code.
   worker: { format: "es" },

@@ -5,7 +5,6 @@ import { GameSession } from "./internal/game_session";
 import { configureReactivity } from "./internal/states/reactive";
 import { activateAnalytics } from "./platform/analytics";
 import { appConfig } from "./platform/config";
-import { keepOfflineCopy } from "./platform/offline_copy";
 import { keepStorage } from "./platform/storage_persistence";
 
 export function main(): void {
@@ -15,7 +14,6 @@ export function main(): void {
   // Started, never awaited: its outcome cannot hold up or change the game.
   activateAnalytics(gameAnalytics(), appConfig.analyticsApiKey);
   void keepStorage();
-  keepOfflineCopy();
   createRoot(container).render(<GameSession lock={gameLock()} openSession={gameServices} />);
 }
 

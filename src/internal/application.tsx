@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from "react";
 import type { DemoAdNetwork } from "../platform/demo_ad_network";
+import { offlineCopy } from "../platform/offline_copy";
 import { DesignScaler } from "../platform/scaler";
 import {
   deferred,
@@ -7,11 +8,12 @@ import {
   useDeferred,
 } from "../presentation/global/deferred/deferred";
 import { DialogHost } from "../presentation/global/dialog/dialog_host";
+import { itemInfoDialogCode } from "../presentation/global/item/item_wrapper";
 import { BackActionProvider, useBackAction } from "../presentation/global/navigation/back_action";
 import { StackNavigator } from "../presentation/global/navigation/stack_navigator";
 import { crateonScreenCode } from "../presentation/pages/crateon/deferred_crateon_screen";
 import { rankUpDialogCode } from "../presentation/pages/main/main_navigation";
-import { MainScreen } from "../presentation/pages/main/main_screen";
+import { MainScreen, marketScreenCode } from "../presentation/pages/main/main_screen";
 import type { TopRoutes } from "../presentation/pages/routes";
 import { SplashScreen } from "../presentation/pages/splash/splash_screen";
 import { type Dependencies, DependenciesScope, useDependencies } from "./dependencies_scope";
@@ -27,11 +29,22 @@ const routes = {
 /**
  * The main screen. The code of what it can open follows once its first pictures have had the
  * network to themselves, or at the player's first touch, so a tap on "Open" finds the reel's
- * code here and play never waits for the network.
+ * code here and play never waits for the network; the offline copy starts then too.
  */
 function MainRoute() {
   useEffect(
-    () => prefetchAfterStart([crateonScreenCode, rankUpDialogCode, demoAdOverlayCode], 2000),
+    () =>
+      prefetchAfterStart(
+        [
+          marketScreenCode,
+          crateonScreenCode,
+          rankUpDialogCode,
+          itemInfoDialogCode,
+          demoAdOverlayCode,
+          offlineCopy,
+        ],
+        2000,
+      ),
     [],
   );
   return <MainScreen />;

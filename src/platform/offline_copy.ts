@@ -1,30 +1,33 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import { registerSW } from "virtual:pwa-register";
 
 /**
  * Keeps a copy of the whole game in the browser (a service worker made at build time), so the
- * game starts and plays with no network after its first visit. Registered once the page has
- * loaded and the browser is idle: the copy is fetched after the game is on screen, never
- * before it. A new version is fetched in the background and waits until no window of the game
- * is open, so it takes effect at the next start and the page never reloads by itself.
- * A browser that refuses service workers (private windows, an untrusted certificate) leaves
- * the game as it is: playable online. In development the registration does nothing.
+ * game starts and plays with no network after its first visit. Asked for once the main screen
+ * has settled (see prefetchAfterStart), so neither the registration's code nor the copy's
+ * downloads compete with the first screen. A new version is fetched in the background and
+ * waits until no window of the game is open, so it takes effect at the next start and the
+ * page never reloads by itself. A browser that refuses service workers (private windows, an
+ * untrusted certificate) leaves the game as it is: playable online. In development the
+ * registration does nothing.
  */
-export function keepOfflineCopy(): void {
-  if (!("serviceWorker" in navigator)) return;
-  const register = () =>
-    whenIdle(() =>
-      registerSW({
-        immediate: true,
-        onNeedReload: () => {},
-        onRegisterError: () => {},
-      }),
-    );
-  if (document.readyState === "complete") register();
-  else window.addEventListener("load", register, { once: true });
-}
+export const offlineCopy = {
+  load(): Promise<void> {
+    registered ??= register().catch((error: unknown) => {
+      // Asked again at the next start.
+      registered = undefined;
+      throw error;
+    });
+    return registered;
+  },
+};
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 0);
+let registered: Promise<void> | undefined;
+
+async function register(): Promise<void> {
+  if (!("serviceWorker" in navigator)) return;
+  if (document.readyState !== "complete") {
+    await new Promise((loaded) => window.addEventListener("load", loaded, { once: true }));
+  }
+  const { registerSW } = await import("virtual:pwa-register");
+  registerSW({ immediate: true, onNeedReload: () => {}, onRegisterError: () => {} });
 }

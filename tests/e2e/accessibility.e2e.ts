@@ -9,8 +9,8 @@ import type { CaseData, WeaponData } from "../../src/domain/item_data";
 import { RarityType } from "../../src/domain/rarity_type";
 import { WeaponCondition, WeaponTypeExt } from "../../src/domain/weapon";
 import { itemsCodec } from "../../src/internal/states/codecs";
+import { itemName } from "../../src/presentation/global/item/item_name";
 import { rarityColor } from "../../src/presentation/global/item/rarity_colors";
-import { itemName } from "../../src/presentation/global/weapon_info/weapon_info_dialog";
 import {
   baseUrl,
   browserPerFile,

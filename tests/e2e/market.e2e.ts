@@ -57,6 +57,31 @@ describe("market", () => {
     }
   });
 
+  it("lights its tab only with its page, when the market's code comes late", async () => {
+    const game = await newGame(browser(), designViewport, played);
+    const { page } = game;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/market_screen-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await game.start();
+    const market = page.getByRole("tab", { name: "Market" });
+    await market.click();
+    // Until the code comes: still the inventory, its tab lit.
+    await page.clock.runFor(500);
+    await page.waitForTimeout(300);
+    expect(await market.getAttribute("aria-selected")).toBe("false");
+    expect(await page.getByRole("tabpanel").getAttribute("aria-label")).toBe("Inventory");
+    release();
+    await page.getByRole("button", { name: "Ads Case, Watch Ads" }).waitFor();
+    expect(await market.getAttribute("aria-selected")).toBe("true");
+    await game.context.close();
+  });
+
   it("turns a page for an arrow in 300 ms, decelerating, without passing it", async () => {
     const game = await newGame(browser(), designViewport);
     await openMarket(game);

@@ -37,6 +37,8 @@ function publicAssets(): string[] {
 
 /** Waits until the offline copy is complete and serves this page. */
 async function untilControlled(page: Page): Promise<void> {
+  // The copy is asked for once the main screen has had its first seconds to itself.
+  await page.clock.runFor(5000);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), {

@@ -95,7 +95,7 @@ export function withDeferred<M>(code: Deferred<M>, use: (module: M) => void): vo
  * views they open come from a tap. Answers a cancel.
  */
 export function prefetchAfterStart(
-  codes: readonly Deferred<unknown>[],
+  codes: readonly Pick<Deferred<unknown>, "load">[],
   settleMs: number,
 ): () => void {
   let settled: ReturnType<typeof setTimeout> | undefined;

@@ -10,18 +10,8 @@ import { OButton, OButtonStyle } from "../button/o_button";
 import { css, grey, orange, panelBackground, white } from "../colors";
 import { useCloseDialog } from "../dialog/dialog_host";
 import { AssetImage } from "../item/asset_image";
+import { itemName } from "../item/item_name";
 import { rarityColor } from "../item/rarity_colors";
-
-/** The full name in one line, e.g. "StatTrak AK-47 Inheritance, Factory New" or "Kilowatt Case". */
-export function itemName(item: Item): string {
-  if (item instanceof UnknownItem) return "Unknown item";
-  if (item instanceof Weapon) {
-    const model = `${WeaponTypeExt.title(item.data.weaponType)} ${item.data.title}`;
-    const condition = WeaponConditionExt.title(item.condition);
-    return `${item.statTrak ? "StatTrak " : ""}${model}, ${condition}`;
-  }
-  return item.data.title;
-}
 
 /** The name as the dialog shows it: StatTrak, model and skin in its rarity colour, wear. */
 export function ItemName({ item, fontSize }: { item: Item; fontSize: number }) {

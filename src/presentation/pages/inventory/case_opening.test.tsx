@@ -10,7 +10,7 @@ import {
 } from "../../../../tests/support/inventory_view";
 import { Weapon } from "../../../domain/item";
 import { assetHref } from "../../global/item/asset_image";
-import { itemName } from "../../global/weapon_info/weapon_info_dialog";
+import { itemName } from "../../global/item/item_name";
 
 afterEach(() => {
   cleanup();
