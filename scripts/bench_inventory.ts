@@ -97,6 +97,8 @@ interface Run {
   usableAfterBar: number;
   tabLongest: number;
   tabSameFrame: boolean;
+  /** From the tap to the start of the frame that first shows the page, the slowest switch. */
+  tabShown: number;
   saleFrame: number;
   saleDurable: number;
   saleLongest: number;
@@ -139,6 +141,7 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
     // Tab switches: the lit tab and its page, in the same frame. Only the taps and what
     // follows them are recorded; the checks are set up and read between recordings.
     const tabFrames: number[] = [];
+    const tabShown: number[] = [];
     let tabSameFrame = true;
     for (let i = 0; i < 3; i++) {
       for (const [tab, content] of [
@@ -148,16 +151,24 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
         const tabButton = page.getByRole("tab", { name: tab });
         const tap = await tapAt(tabButton);
         await tabButton.evaluate((button, content) => {
-          const w = window as unknown as { __shown?: Promise<boolean> };
-          w.__shown = new Promise<boolean>((resolve) => {
+          const w = window as unknown as { __shown?: Promise<[boolean, number]> };
+          // Every frame from the tap until the page is there: the tab is lit exactly when its
+          // page shows. Resolves with that, and the time from the tap to that frame.
+          w.__shown = new Promise<[boolean, number]>((resolve) => {
             button.addEventListener(
               "click",
-              () =>
-                requestAnimationFrame(() => {
+              (event) => {
+                let together = true;
+                const look = (now: number) => {
                   const lit = button.getAttribute("aria-selected") === "true";
-                  const page = document.querySelector(`[aria-label="${content}"]`) !== null;
-                  resolve(lit && page);
-                }),
+                  const shown = document.querySelector(`[aria-label="${content}"]`) !== null;
+                  together &&= lit === shown;
+                  if (lit && shown) resolve([together, now - event.timeStamp]);
+                  else if (now - event.timeStamp > 5000) resolve([false, Number.NaN]);
+                  else requestAnimationFrame(look);
+                };
+                requestAnimationFrame(look);
+              },
               { once: true },
             );
           });
@@ -168,9 +179,11 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
           await page.waitForTimeout(400);
         });
         tabFrames.push(...frames);
-        tabSameFrame &&= await page.evaluate(
-          () => (window as unknown as { __shown: Promise<boolean> }).__shown,
+        const [together, shownAfter] = await page.evaluate(
+          () => (window as unknown as { __shown: Promise<[boolean, number]> }).__shown,
         );
+        tabSameFrame &&= together;
+        tabShown.push(shownAfter);
       }
     }
 
@@ -235,6 +248,7 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
       usableAfterBar: start.tiles - start.bar,
       tabLongest: Math.max(...tabFrames),
       tabSameFrame,
+      tabShown: Math.max(...tabShown),
       saleFrame: saleTiming[0],
       saleDurable: saleTiming[1],
       saleLongest: Math.max(...sale.frames),
@@ -251,7 +265,8 @@ const range = (values: number[]) =>
 
 /** A figure with its target, or, where none is set at this size, the figure alone. */
 function figure(name: string, values: number[], target: number | undefined): void {
-  const worst = Math.max(...values);
+  // Whole milliseconds, as printed: three frames are 50 ms even when vsync jitter makes 50.1.
+  const worst = Math.round(Math.max(...values));
   if (target === undefined) {
     console.log(`  ${name}: ${range(values)}`);
     return;
@@ -291,6 +306,11 @@ export async function inventoryFigures(
     );
     console.log(
       `  tab switch, the page in the same frame as the lit tab: ${results.every((r) => r.tabSameFrame) ? "always" : "not always"}`,
+    );
+    figure(
+      "tab switch, tap to the frame showing the page (slowest)",
+      of((r) => r.tabShown),
+      undefined,
     );
     figure(
       "sale, tap to next frame",
