@@ -28,7 +28,10 @@ export class ItemIndex {
   #ids: number[] = [];
 
   /** Indexes the list afresh, front first, in time linear in its length. */
-  reset(items: readonly Item[]): void {
+  reset(list: readonly Item[]): void {
+    // A plain copy first: an observable list answers each element read on its own, which for a
+    // hundred thousand items is a long task by itself; its slice is one native copy.
+    const items = list.slice();
     const n = items.length;
     let capacity = 16;
     while (capacity < n * 2) capacity *= 2;
