@@ -13,7 +13,7 @@ import { BackActionProvider, useBackAction } from "../presentation/global/naviga
 import { StackNavigator } from "../presentation/global/navigation/stack_navigator";
 import { crateonScreenCode } from "../presentation/pages/crateon/deferred_crateon_screen";
 import { rankUpDialogCode } from "../presentation/pages/main/main_navigation";
-import { MainScreen, marketScreenCode } from "../presentation/pages/main/main_screen";
+import { MainScreen } from "../presentation/pages/main/main_screen";
 import type { TopRoutes } from "../presentation/pages/routes";
 import { SplashScreen } from "../presentation/pages/splash/splash_screen";
 import { type Dependencies, DependenciesScope, useDependencies } from "./dependencies_scope";
@@ -35,14 +35,7 @@ function MainRoute() {
   useEffect(
     () =>
       prefetchAfterStart(
-        [
-          marketScreenCode,
-          crateonScreenCode,
-          rankUpDialogCode,
-          itemInfoDialogCode,
-          demoAdOverlayCode,
-          offlineCopy,
-        ],
+        [crateonScreenCode, rankUpDialogCode, itemInfoDialogCode, demoAdOverlayCode, offlineCopy],
         2000,
       ),
     [],

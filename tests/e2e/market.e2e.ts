@@ -57,28 +57,42 @@ describe("market", () => {
     }
   });
 
-  it("lights its tab only with its page, when the market's code comes late", async () => {
-    const game = await newGame(browser(), designViewport, played);
+  it("lights its tab in the same change that shows its page, both ways", async () => {
+    // A first start: the inventory holds the cases given to a new player.
+    const game = await newGame(browser(), designViewport);
     const { page } = game;
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/market_screen-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
     await game.start();
-    const market = page.getByRole("tab", { name: "Market" });
-    await market.click();
-    // Until the code comes: still the inventory, its tab lit.
-    await page.clock.runFor(500);
-    await page.waitForTimeout(300);
-    expect(await market.getAttribute("aria-selected")).toBe("false");
-    expect(await page.getByRole("tabpanel").getAttribute("aria-label")).toBe("Inventory");
-    release();
-    await page.getByRole("button", { name: "Ads Case, Watch Ads" }).waitFor();
-    expect(await market.getAttribute("aria-selected")).toBe("true");
+    for (const [tab, content] of [
+      ["Market", "Ads Case, Watch Ads"],
+      ["Inventory", "Kilowatt Case"],
+    ] as const) {
+      // Every change of the document, as it lands: the tab is lit exactly when its page is in.
+      await page.evaluate(
+        ([tab, content]) => {
+          const w = window as unknown as { seen: boolean[] };
+          w.seen = [];
+          const look = () => {
+            const lit = [...document.querySelectorAll('[role="tab"][aria-selected="true"]')].some(
+              (button) => button.textContent === tab,
+            );
+            const shown = document.querySelector(`[aria-label="${content}"]`) !== null;
+            w.seen.push(lit === shown);
+          };
+          new MutationObserver(look).observe(document.body, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            attributeFilter: ["aria-selected"],
+          });
+        },
+        [tab, content],
+      );
+      await page.getByRole("tab", { name: tab }).click();
+      await page.getByRole("button", { name: content }).first().waitFor();
+      const seen = await page.evaluate(() => (window as unknown as { seen: boolean[] }).seen);
+      expect(seen.length).toBeGreaterThan(0);
+      expect(seen.every(Boolean)).toBe(true);
+    }
     await game.context.close();
   });
 

@@ -1,24 +1,12 @@
 import { startTransition, useMemo, useState } from "react";
-import { deferred, useDeferred, withDeferred } from "../../global/deferred/deferred";
 import { InventoryScreen } from "../inventory/inventory_screen";
+import { MarketScreen } from "../market/market_screen";
 import { MainNavigation } from "./main_navigation";
-import {
-  type MainPageController,
-  MainPageControllerContext,
-  marketPage,
-} from "./main_page_controller";
-
-/** The market's code: the game opens on the inventory, so the market follows the start. */
-export const marketScreenCode = deferred(() => import("../market/market_screen"));
-
-function MarketPage() {
-  const code = useDeferred(marketScreenCode);
-  return code === undefined ? null : <code.MarketScreen />;
-}
+import { type MainPageController, MainPageControllerContext } from "./main_page_controller";
 
 const pages = [
   { title: "Inventory", page: () => <InventoryScreen /> },
-  { title: "Market", page: () => <MarketPage /> },
+  { title: "Market", page: () => <MarketScreen /> },
 ] as const;
 
 /** The bar over one of two pages; only the page shown exists. */
@@ -27,15 +15,10 @@ export function MainScreen() {
   const controller = useMemo<MainPageController>(
     () => ({
       currentPage,
-      // Jumps at once, without animation; the highlight follows the page. Asked for before
-      // the market's code is here, the tab lights when the page can show with it.
+      // Jumps without animation, the lit tab and its page in one commit. A transition: React
+      // builds the new page between frames, so no frame waits for the whole page to be made.
       jumpToPage: (index) => {
-        if (index < 0 || index >= pages.length) return;
-        // A transition: React builds the new page between frames and shows it, with the lit
-        // tab, in one commit, so no frame waits for the whole page to be made.
-        const show = () => startTransition(() => setCurrentPage(index));
-        if (index === marketPage) withDeferred(marketScreenCode, show);
-        else show();
+        if (index >= 0 && index < pages.length) startTransition(() => setCurrentPage(index));
       },
     }),
     [currentPage],
