@@ -275,10 +275,10 @@ describe("inventory and case opening", () => {
     await page.getByText("Nothing in your inventory 😢").waitFor();
     await screenshot(page, "inventory-empty");
     await page.getByRole("button", { name: "Go to market" }).click();
-    await page.getByRole("button", { name: "Ads Case, Watch Ads" }).waitFor();
     expect(await page.getByRole("tab", { name: "Market" }).getAttribute("aria-selected")).toBe(
       "true",
     );
+    await page.getByRole("button", { name: "Ads Case, Watch Ads" }).waitFor();
 
     await game.reload();
     // The stored money loads in real time while the clock is fake.

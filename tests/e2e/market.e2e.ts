@@ -57,7 +57,7 @@ describe("market", () => {
     }
   });
 
-  it("lights its tab in the same change that shows its page, both ways", async () => {
+  it("shows the page of a tapped tab at once, lit in the same change, both ways", async () => {
     // A first start: the inventory holds the cases given to a new player.
     const game = await newGame(browser(), designViewport);
     const { page } = game;
@@ -88,7 +88,9 @@ describe("market", () => {
         [tab, content],
       );
       await page.getByRole("tab", { name: tab }).click();
-      await page.getByRole("button", { name: content }).first().waitFor();
+      // At once: what acts right after the tap finds the new page, not the old one.
+      expect(await page.getByRole("tabpanel").getAttribute("aria-label")).toBe(tab);
+      await page.getByRole("button", { name: content, exact: true }).first().waitFor();
       const seen = await page.evaluate(() => (window as unknown as { seen: boolean[] }).seen);
       expect(seen.length).toBeGreaterThan(0);
       expect(seen.every(Boolean)).toBe(true);

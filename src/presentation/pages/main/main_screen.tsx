@@ -1,4 +1,4 @@
-import { startTransition, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import { InventoryScreen } from "../inventory/inventory_screen";
 import { MarketScreen } from "../market/market_screen";
 import { MainNavigation } from "./main_navigation";
@@ -15,10 +15,10 @@ export function MainScreen() {
   const controller = useMemo<MainPageController>(
     () => ({
       currentPage,
-      // Jumps without animation, the lit tab and its page in one commit. A transition: React
-      // builds the new page between frames, so no frame waits for the whole page to be made.
+      // Jumps at once, without animation: the lit tab and its page in one commit, within the
+      // tap's own task, so whatever acts next finds the new page there.
       jumpToPage: (index) => {
-        if (index >= 0 && index < pages.length) startTransition(() => setCurrentPage(index));
+        if (index >= 0 && index < pages.length) setCurrentPage(index);
       },
     }),
     [currentPage],
