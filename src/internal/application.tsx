@@ -8,7 +8,6 @@ import {
   useDeferred,
 } from "../presentation/global/deferred/deferred";
 import { DialogHost } from "../presentation/global/dialog/dialog_host";
-import { itemInfoDialogCode } from "../presentation/global/item/item_wrapper";
 import { BackActionProvider, useBackAction } from "../presentation/global/navigation/back_action";
 import { StackNavigator } from "../presentation/global/navigation/stack_navigator";
 import { crateonScreenCode } from "../presentation/pages/crateon/deferred_crateon_screen";
@@ -35,7 +34,7 @@ function MainRoute() {
   useEffect(
     () =>
       prefetchAfterStart(
-        [crateonScreenCode, rankUpDialogCode, itemInfoDialogCode, demoAdOverlayCode, offlineCopy],
+        [crateonScreenCode, rankUpDialogCode, demoAdOverlayCode, offlineCopy],
         2000,
       ),
     [],

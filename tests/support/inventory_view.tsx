@@ -7,7 +7,6 @@ import { AdsState } from "../../src/internal/states/ads_state";
 import type { FakeAudioPlayer } from "../../src/platform/fake_audio_player";
 import { ScriptedAdNetwork } from "../../src/platform/scripted_ad_network";
 import { DialogHost } from "../../src/presentation/global/dialog/dialog_host";
-import { itemInfoDialogCode } from "../../src/presentation/global/item/item_wrapper";
 import { BackActionProvider } from "../../src/presentation/global/navigation/back_action";
 import { crateonScreenCode } from "../../src/presentation/pages/crateon/deferred_crateon_screen";
 import { InventoryScreen } from "../../src/presentation/pages/inventory/inventory_screen";
@@ -51,8 +50,7 @@ export function stubLayoutObservers(): void {
  */
 export async function inventoryView(items: readonly Item[] = []) {
   stubLayoutObservers();
-  // As after the start: the code a tap opens is here.
-  await Promise.all([crateonScreenCode.load(), itemInfoDialogCode.load()]);
+  await crateonScreenCode.load();
   const stores = makeStores([["install_params", '{"inventory":true,"money":true}']]);
   await settle();
   // As if read back from storage: the list in the order given, newest first.

@@ -1,13 +1,10 @@
 import { type Item, UnknownItem } from "../../../domain/item";
-import { deferred, withDeferred } from "../deferred/deferred";
 import { useDialogs } from "../dialog/dialog_host";
+import { ItemInfoDialog } from "../weapon_info/weapon_info_dialog";
 import { AssetImage } from "./asset_image";
 import { itemName } from "./item_name";
 import { itemColor } from "./rarity_colors";
 import { TintedTile } from "./tinted_tile";
-
-/** The item dialog's code, which a tile needs only when it is held down. */
-export const itemInfoDialogCode = deferred(() => import("../weapon_info/weapon_info_dialog"));
 
 export interface ItemWrapperProps {
   item: Item;
@@ -28,11 +25,7 @@ export function ItemWrapper({ item, onTap, selected }: ItemWrapperProps) {
       label={name}
       onTap={onTap}
       // Neither selects nor sounds.
-      onLongPress={() =>
-        withDeferred(itemInfoDialogCode, ({ ItemInfoDialog }) => {
-          void dialogs.show(() => <ItemInfoDialog item={item} />, { label: name });
-        })
-      }
+      onLongPress={() => void dialogs.show(() => <ItemInfoDialog item={item} />, { label: name })}
     >
       {item instanceof UnknownItem ? null : <AssetImage path={item.data.asset} height={60} />}
     </TintedTile>
