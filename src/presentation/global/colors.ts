@@ -12,10 +12,17 @@ export function withOpacity(color: Argb, opacity: number): Argb {
   return ((Math.round(255 * opacity) << 24) | (color & 0xffffff)) >>> 0;
 }
 
+/** The red, green and blue of a colour as CSS writes them inside rgb(): "255 168 0". */
+export function cssChannels(color: Argb): string {
+  return `${(color >>> 16) & 0xff} ${(color >>> 8) & 0xff} ${color & 0xff}`;
+}
+
+/** The opacity of a colour as CSS writes it, 0 to 1. */
+export function cssAlpha(color: Argb): number {
+  return +(((color >>> 24) & 0xff) / 255).toFixed(4);
+}
+
 export function css(color: Argb): string {
-  const a = (color >>> 24) & 0xff;
-  const r = (color >>> 16) & 0xff;
-  const g = (color >>> 8) & 0xff;
-  const b = color & 0xff;
-  return a === 0xff ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${+(a / 255).toFixed(4)})`;
+  const alpha = cssAlpha(color);
+  return alpha === 1 ? `rgb(${cssChannels(color)})` : `rgb(${cssChannels(color)} / ${alpha})`;
 }

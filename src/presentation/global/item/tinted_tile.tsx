@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import type { Argb } from "../colors";
+import { type Argb, cssAlpha, cssChannels } from "../colors";
 import { useLongPress } from "./use_long_press";
 
 export interface TintedTileProps {
@@ -29,10 +29,10 @@ export function TintedTile({
 }: TintedTileProps) {
   const press = useLongPress(onTap, onLongPress);
   // One custom property per tile: the rules in the style sheet draw the rest.
-  const alpha = tint >>> 24;
+  const alpha = cssAlpha(tint);
   const tintStyle = {
-    "--tint": `${(tint >>> 16) & 0xff} ${(tint >>> 8) & 0xff} ${tint & 0xff}`,
-    ...(alpha === 0xff ? {} : { "--tint-alpha": +(alpha / 255).toFixed(4) }),
+    "--tint": cssChannels(tint),
+    ...(alpha === 1 ? {} : { "--tint-alpha": alpha }),
   } as CSSProperties;
   return (
     <button
