@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useCallback, useState } from "react";
 import { appFileUrl } from "../../../platform/asset_url";
 
 /** The URL of an application asset such as "assets/cases/CS:GO_Weapon_Case.webp". */
@@ -23,10 +23,20 @@ export function AssetImage({
 }) {
   const [failed, setFailed] = useState<string | undefined>();
   const missing = failed === path;
+  const url = missing ? fallback : assetHref(path);
+  // Given as a prop, React sets an image's source as it makes the element and again once it is
+  // in the page, and each time the browser starts loading it anew: about half a tile's cost when
+  // a page of pictures appears. Set once, after insertion, its error still reaches the handler.
+  const source = useCallback(
+    (element: HTMLImageElement | null) => {
+      if (element !== null && element.getAttribute("src") !== url) element.setAttribute("src", url);
+    },
+    [url],
+  );
   return (
     <img
       className={className === undefined ? "asset-image" : `asset-image ${className}`}
-      src={missing ? fallback : assetHref(path)}
+      ref={source}
       alt={alt}
       draggable={false}
       decoding="async"
