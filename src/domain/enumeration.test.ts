@@ -19,7 +19,9 @@ describe("enumerations", () => {
       expect(Object.isFrozen(member)).toBe(true);
     });
     expect(Object.isFrozen(enumeration.values)).toBe(true);
-    expect(enumeration.byName("nothing")).toBeUndefined();
+    // Stored texts name members; nothing an object inherits is one.
+    for (const name of ["nothing", "toString", "__proto__", "constructor", "values", "byName"])
+      expect(enumeration.byName(name)).toBeUndefined();
   });
 
   it("keeps the places that the tables index by", () => {

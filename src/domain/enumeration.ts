@@ -23,7 +23,11 @@ export function enumeration<const N extends readonly string[]>(...names: N): Enu
   const result: Record<string, unknown> = {};
   for (const member of values) result[member.name] = member;
   result.values = Object.freeze(values);
-  result.byName = (name: string) => values.find((member) => member.name === name);
+  // A map, not a scan: building the catalogue and reading stored items look names up by the
+  // thousand. The first member of a name keeps it.
+  const named = new Map<string, EnumMember<N[number]>>();
+  for (const member of values) if (!named.has(member.name)) named.set(member.name, member);
+  result.byName = (name: string) => named.get(name);
   return Object.freeze(result) as Enumeration<N>;
 }
 
