@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { compileHintPlugin } from "./scripts/compile_hint_plugin.ts";
 import { contentPolicyPlugin, headerPolicy } from "./scripts/content_policy.ts";
 import { settingsPlugin } from "./scripts/settings_plugin.ts";
 import { appFilePath } from "./src/platform/asset_url.ts";
@@ -14,6 +15,7 @@ export default defineConfig({
     react(),
     settingsPlugin(),
     contentPolicyPlugin(),
+    compileHintPlugin(),
     VitePWA({
       // The page registers the worker itself, once the game is on screen (src/platform/offline_copy.ts).
       injectRegister: false,
