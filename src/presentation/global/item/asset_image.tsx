@@ -24,9 +24,9 @@ export function AssetImage({
   const [failed, setFailed] = useState<string | undefined>();
   const missing = failed === path;
   const url = missing ? fallback : assetHref(path);
-  // Given as a prop, React sets an image's source as it makes the element and again once it is
-  // in the page, and each time the browser starts loading it anew: about half a tile's cost when
-  // a page of pictures appears. Set once, after insertion, its error still reaches the handler.
+  // Given as a prop, React sets an image's source twice, as it makes the element and again once
+  // it is in the page, and each set starts the loading anew: a page of pictures paid for every
+  // one twice. Set once, after insertion; an error still reaches the handler.
   const source = useCallback(
     (element: HTMLImageElement | null) => {
       if (element !== null && element.getAttribute("src") !== url) element.setAttribute("src", url);
