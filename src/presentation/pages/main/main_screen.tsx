@@ -25,8 +25,7 @@ export function MainScreen() {
   );
   // The page follows the lit tab in the same frame: a page draws only what is on screen, the
   // rest comes in later frames.
-  const shownPage = currentPage;
-  const shown = pages[shownPage] ?? pages[0];
+  const shown = pages[currentPage] ?? pages[0];
   return (
     <MainPageControllerContext.Provider value={controller}>
       <div
@@ -37,7 +36,7 @@ export function MainScreen() {
         <main style={{ position: "relative", flex: 1, minHeight: 0 }}>
           {/* A fresh key: changing the page discards everything the old one held. */}
           <div
-            key={shownPage}
+            key={currentPage}
             id="main-page"
             role="tabpanel"
             aria-label={shown.title}
