@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { cases } from "../../src/domain/case";
 import { Weapon } from "../../src/domain/item";
@@ -284,6 +285,92 @@ describe("inventory and case opening", () => {
     // The stored money loads in real time while the clock is fake.
     await expect.poll(() => money(page)).toBeCloseTo(25.4, 5);
     await expectTiles(page, []);
+    await game.context.close();
+  });
+
+  it("runs the shine of the triple-price label and of the rank-up chevrons on the compositor", async () => {
+    const weapon = new Weapon(
+      0,
+      12.5,
+      kilowatt.items[3] as WeaponData,
+      WeaponCondition.fieldTested,
+      false,
+    );
+    // Money enough for the next rank, so the chevrons shine too.
+    const game = await newGame(browser(), designViewport, {
+      ...played,
+      money: "5000.0",
+      items: itemsCodec.encode([weapon]),
+    });
+    const { page } = game;
+    await game.start();
+    await page.getByRole("button", { name: "Zeus x27 Olympus, Field-Tested" }).click();
+    const label = page.getByRole("button", { name: "Sell for $37.50" });
+    const chevrons = page.getByTestId("rank-up-chevrons");
+
+    // An endless animation of a background or a mask would be repainted on the main thread in
+    // every frame for as long as it shows.
+    const animated = await page.evaluate(() =>
+      document.getAnimations().flatMap((animation) => {
+        const effect = animation.effect as KeyframeEffect;
+        if (effect.getTiming().iterations !== Number.POSITIVE_INFINITY) return [];
+        const properties = new Set(effect.getKeyframes().flatMap((frame) => Object.keys(frame)));
+        for (const key of ["offset", "computedOffset", "easing", "composite"])
+          properties.delete(key);
+        // The button or the marked element the animated part belongs to.
+        const owner = effect.target?.closest("[data-testid], [aria-label]");
+        return {
+          where: owner?.getAttribute("data-testid") ?? owner?.getAttribute("aria-label"),
+          properties: [...properties],
+        };
+      }),
+    );
+    expect(animated.length).toBeGreaterThan(0);
+    expect(animated.filter((a) => a.properties.some((p) => p !== "transform"))).toEqual([]);
+    expect(new Set(animated.map((a) => a.where))).toEqual(
+      new Set(["Sell for $37.50", "rank-up-chevrons"]),
+    );
+
+    /** Per column (or row) of the picture at that time, how far it is from the one at time 0. */
+    const at = async (target: typeof label, time: number) => {
+      await page.evaluate((time) => {
+        for (const animation of document.getAnimations()) {
+          animation.pause();
+          animation.currentTime = time;
+        }
+      }, time);
+      const { data, info } = await sharp(await target.screenshot())
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      return { data, width: info.width, height: info.height, channels: info.channels };
+    };
+    /** Where the picture at `time` departs most from the one at time 0, across or down. */
+    const bandAt = async (target: typeof label, time: number, across: boolean) => {
+      const plain = await at(target, 0);
+      const shot = await at(target, time);
+      const lines = across ? plain.width : plain.height;
+      const sums = new Array<number>(lines).fill(0);
+      for (let y = 0; y < plain.height; y++) {
+        for (let x = 0; x < plain.width; x++) {
+          const i = (y * plain.width + x) * plain.channels;
+          const line = across ? x : y;
+          for (let c = 0; c < 3; c++) {
+            const change = Math.abs((shot.data[i + c] ?? 0) - (plain.data[i + c] ?? 0));
+            sums[line] = (sums[line] ?? 0) + change;
+          }
+        }
+      }
+      const most = Math.max(...sums);
+      expect(most).toBeGreaterThan(0);
+      return sums.indexOf(most) / lines;
+    };
+    // The gap in the letters crosses the label from left to right…
+    const early = await bandAt(label, 500, true);
+    const late = await bandAt(label, 1000, true);
+    expect(early).toBeLessThan(0.4);
+    expect(late).toBeGreaterThan(0.6);
+    // …and the orange band climbs the chevrons.
+    expect(await bandAt(chevrons, 500, false)).toBeGreaterThan(await bandAt(chevrons, 1000, false));
     await game.context.close();
   });
 

@@ -27,6 +27,7 @@ export function OButton({ text, onTap, style, enabled, shining, width }: OButton
   const [top, bottom] = enabled
     ? (gradients[style.index] as readonly [Argb, Argb])
     : disabledGradient;
+  const label = text.toUpperCase();
   return (
     <button
       type="button"
@@ -43,9 +44,18 @@ export function OButton({ text, onTap, style, enabled, shining, width }: OButton
         fontSize: s.sp(16),
       }}
     >
-      <span className={shining ? "o-button-label shining" : "o-button-label"} aria-hidden="true">
-        {text.toUpperCase()}
-      </span>
+      {shining ? (
+        <span className="o-button-label shining" aria-hidden="true">
+          <span className="shine-sizer">{label}</span>
+          <span className="shine-window">
+            <span className="shine-text">{label}</span>
+          </span>
+        </span>
+      ) : (
+        <span className="o-button-label" aria-hidden="true">
+          {label}
+        </span>
+      )}
     </button>
   );
 }

@@ -30,6 +30,8 @@ export function ShimmerIcon({
           "--shimmer-highlight": css(highlight),
         } as React.CSSProperties
       }
-    />
+    >
+      <span className="shimmer-band" />
+    </span>
   );
 }
