@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { type Item, UnknownItem } from "../../../domain/item";
 import { useDialogs } from "../dialog/dialog_host";
 import { ItemInfoDialog } from "../weapon_info/weapon_info_dialog";
@@ -8,12 +9,16 @@ import { TintedTile } from "./tinted_tile";
 
 export interface ItemWrapperProps {
   item: Item;
-  onTap: () => void;
+  /** Given the tile's item: one function can then serve every tile of a grid. */
+  onTap: (item: Item) => void;
   selected: boolean;
 }
 
-/** The tile of an owned item: only its picture; a long press opens its dialog. */
-export function ItemWrapper({ item, onTap, selected }: ItemWrapperProps) {
+/**
+ * The tile of an owned item: only its picture; a long press opens its dialog. Drawn again only
+ * when its props change, so a change of one tile leaves the others of the grid alone.
+ */
+export const ItemWrapper = memo(function ItemWrapper({ item, onTap, selected }: ItemWrapperProps) {
   const dialogs = useDialogs();
   const name = itemName(item);
   return (
@@ -23,11 +28,11 @@ export function ItemWrapper({ item, onTap, selected }: ItemWrapperProps) {
       tint={itemColor(item)}
       selected={selected}
       label={name}
-      onTap={onTap}
+      onTap={() => onTap(item)}
       // Neither selects nor sounds.
       onLongPress={() => void dialogs.show(() => <ItemInfoDialog item={item} />, { label: name })}
     >
       {item instanceof UnknownItem ? null : <AssetImage path={item.data.asset} height={60} />}
     </TintedTile>
   );
-}
+});

@@ -1,6 +1,6 @@
 import { type IObservableValue, observable, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useCallback, useEffect, useState } from "react";
 import { Case, type Item, Weapon } from "../../../domain/item";
 import { useStore } from "../../../internal/dependencies_scope";
 import { AdsState } from "../../../internal/states/ads_state";
@@ -128,14 +128,19 @@ const ItemsPage = observer(function ItemsPage({
   const s = useScale();
   const audio = useStore(AudioState);
   const selected = selection.get();
-  const onTapItem = (item: Item) => {
-    if (selection.get() === item.id) {
-      selection.set(undefined);
-      return;
-    }
-    selection.set(item.id);
-    void audio.playTap();
-  };
+  // One function for every tile, kept across redraws: a tile whose item and selection did not
+  // change is then not drawn again, whether a sale shifted the list or another tile was tapped.
+  const onTapItem = useCallback(
+    (item: Item) => {
+      if (selection.get() === item.id) {
+        selection.set(undefined);
+        return;
+      }
+      selection.set(item.id);
+      void audio.playTap();
+    },
+    [selection, audio],
+  );
   return (
     <div
       style={{
@@ -150,12 +155,7 @@ const ItemsPage = observer(function ItemsPage({
       }}
     >
       {page.items.map((item) => (
-        <ItemWrapper
-          key={item.id}
-          item={item}
-          selected={selected === item.id}
-          onTap={() => onTapItem(item)}
-        />
+        <ItemWrapper key={item.id} item={item} selected={selected === item.id} onTap={onTapItem} />
       ))}
     </div>
   );
