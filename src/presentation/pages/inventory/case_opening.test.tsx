@@ -32,8 +32,10 @@ async function opened() {
   expect(reel()).not.toBeNull();
   // The selection went with the tap.
   expect(screen.queryByRole("button", { name: "Open", hidden: true })).toBeNull();
-  const track = (reel() as HTMLElement).querySelector("img")?.parentElement
-    ?.parentElement as HTMLElement;
+  // The moving row of tiles, which hides itself from assistive technology.
+  const track = (reel() as HTMLElement)
+    .querySelector("img")
+    ?.closest("[aria-hidden='true']") as HTMLElement;
   // The route's own slide animates too; only the reel's track counts.
   const spins = () => animate.mock.calls.filter((_, i) => animate.mock.contexts[i] === track);
   return { ...view, before, track, spins };
