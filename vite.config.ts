@@ -75,6 +75,22 @@ export default defineConfig({
     assetsDir: "static",
     // Every browser the game supports knows modulepreload.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The libraries the page starts with, in a file of their own: the first evaluation,
+            // start-up's longest task, is shorter (about 200 ms at 4 × CPU with one file, 110 to
+            // 160 with two), and a new version of the game leaves this file as it is, so an
+            // update of the offline copy does not fetch it again.
+            {
+              name: "vendor",
+              test: /node_modules[\\/](react|react-dom|scheduler|mobx|mobx-react-lite)[\\/]/,
+            },
+          ],
+        },
+      },
+    },
   },
   // The storage worker is a module worker, like the page's own code.
   worker: { format: "es" },
