@@ -114,7 +114,12 @@ function DemoAdDialog({ state, onClose }: { state: Showing; onClose: () => void 
           <span className="demo-ad__logo-box" />
         </div>
         <div className="demo-ad__copy">
-          <h2 className="demo-ad__title">CRATEON PRO</h2>
+          <h2 className="demo-ad__title">
+            CRATEON PRO
+            <span className="demo-ad__title-window" aria-hidden="true">
+              <span className="demo-ad__title-gold">CRATEON PRO</span>
+            </span>
+          </h2>
           <p className="demo-ad__tagline">Every case. Every drop. Twice the shine.</p>
           <p className="demo-ad__cta">Coming soon to a pocket near you</p>
         </div>

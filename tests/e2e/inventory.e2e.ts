@@ -97,6 +97,27 @@ async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 1000);
 }
 
+/**
+ * The animations that never end, each with the properties it animates and the button, dialog or
+ * marked element it belongs to. Any of them on a background or a mask would be repainted on the
+ * main thread in every frame for as long as it shows.
+ */
+function endlessAnimations(page: Page) {
+  return page.evaluate(() =>
+    document.getAnimations().flatMap((animation) => {
+      const effect = animation.effect as KeyframeEffect;
+      if (effect.getTiming().iterations !== Number.POSITIVE_INFINITY) return [];
+      const properties = new Set(effect.getKeyframes().flatMap((frame) => Object.keys(frame)));
+      for (const key of ["offset", "computedOffset", "easing", "composite"]) properties.delete(key);
+      const owner = effect.target?.closest("[data-testid], [aria-label]");
+      return {
+        where: owner?.getAttribute("data-testid") ?? owner?.getAttribute("aria-label"),
+        properties: [...properties],
+      };
+    }),
+  );
+}
+
 describe("inventory and case opening", () => {
   it("opens a first-run case on the reel and grants one of its weapons", async () => {
     for (const [viewport, offset] of [
@@ -288,7 +309,7 @@ describe("inventory and case opening", () => {
     await game.context.close();
   });
 
-  it("runs the shine of the triple-price label and of the rank-up chevrons on the compositor", async () => {
+  it("runs the shine of the triple-price label, of the rank-up chevrons and of the demo video on the compositor", async () => {
     const weapon = new Weapon(
       0,
       12.5,
@@ -308,23 +329,7 @@ describe("inventory and case opening", () => {
     const label = page.getByRole("button", { name: "Sell for $37.50" });
     const chevrons = page.getByTestId("rank-up-chevrons");
 
-    // An endless animation of a background or a mask would be repainted on the main thread in
-    // every frame for as long as it shows.
-    const animated = await page.evaluate(() =>
-      document.getAnimations().flatMap((animation) => {
-        const effect = animation.effect as KeyframeEffect;
-        if (effect.getTiming().iterations !== Number.POSITIVE_INFINITY) return [];
-        const properties = new Set(effect.getKeyframes().flatMap((frame) => Object.keys(frame)));
-        for (const key of ["offset", "computedOffset", "easing", "composite"])
-          properties.delete(key);
-        // The button or the marked element the animated part belongs to.
-        const owner = effect.target?.closest("[data-testid], [aria-label]");
-        return {
-          where: owner?.getAttribute("data-testid") ?? owner?.getAttribute("aria-label"),
-          properties: [...properties],
-        };
-      }),
-    );
+    const animated = await endlessAnimations(page);
     expect(animated.length).toBeGreaterThan(0);
     expect(animated.filter((a) => a.properties.some((p) => p !== "transform"))).toEqual([]);
     expect(new Set(animated.map((a) => a.where))).toEqual(
@@ -371,6 +376,13 @@ describe("inventory and case opening", () => {
     expect(late).toBeGreaterThan(0.6);
     // …and the orange band climbs the chevrons.
     expect(await bandAt(chevrons, 500, false)).toBeGreaterThan(await bandAt(chevrons, 1000, false));
+
+    // The demo video the label leads to moves only by transforms too.
+    await label.click();
+    await page.getByRole("dialog", { name: "Advertisement" }).waitFor();
+    const inVideo = await endlessAnimations(page);
+    expect(inVideo.filter((a) => a.where === "Advertisement").length).toBeGreaterThan(2);
+    expect(inVideo.filter((a) => a.properties.some((p) => p !== "transform"))).toEqual([]);
     await game.context.close();
   });
 
