@@ -81,6 +81,16 @@ export async function passSplash(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "Inventory" }).waitFor();
 }
 
+/** Every animation on the page held at `time` ms from its start. */
+export async function holdAt(page: Page, time: number): Promise<void> {
+  await page.evaluate((time) => {
+    for (const animation of document.getAnimations()) {
+      animation.pause();
+      animation.currentTime = time;
+    }
+  }, time);
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize();
   await page.screenshot({ path: `screenshots/${name}-${size?.width}x${size?.height}.png` });

@@ -10,6 +10,7 @@ import {
   browserPerFile,
   designViewport,
   expectTiles,
+  holdAt,
   newGame,
   phoneViewport,
   screenshot,
@@ -336,14 +337,9 @@ describe("inventory and case opening", () => {
       new Set(["Sell for $37.50", "rank-up-chevrons"]),
     );
 
-    /** Per column (or row) of the picture at that time, how far it is from the one at time 0. */
+    /** The target's pixels with every animation held at `time`. */
     const at = async (target: typeof label, time: number) => {
-      await page.evaluate((time) => {
-        for (const animation of document.getAnimations()) {
-          animation.pause();
-          animation.currentTime = time;
-        }
-      }, time);
+      await holdAt(page, time);
       const { data, info } = await sharp(await target.screenshot())
         .raw()
         .toBuffer({ resolveWithObject: true });

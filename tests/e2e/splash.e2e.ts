@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { baseUrl, browserPerFile, designViewport, phoneViewport, screenshot } from "./game";
+import { baseUrl, browserPerFile, designViewport, holdAt, phoneViewport, screenshot } from "./game";
 
 const browser = browserPerFile();
 const uprightPhone = { width: 390, height: 844 };
@@ -51,16 +51,6 @@ async function fontsLoaded(page: Page): Promise<void> {
     await document.fonts.ready;
   });
   await page.waitForFunction(() => document.fonts.check('700 48px "Futura"'));
-}
-
-/** Every animation on the page held at `time` ms from its start. */
-async function holdAt(page: Page, time: number): Promise<void> {
-  await page.evaluate((time) => {
-    for (const animation of document.getAnimations()) {
-      animation.pause();
-      animation.currentTime = time;
-    }
-  }, time);
 }
 
 /**
