@@ -19,7 +19,10 @@ async function openGame(viewport: { width: number; height: number }, reducedMoti
   page.on("pageerror", (error) => {
     throw error;
   });
+  // Held still from the start: the moments of the change are then the test's alone. A flowing
+  // clock would let the navigator's own fallback end the slide while a busy machine is slow.
   await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
   return { context, page };
 }
 
