@@ -12,6 +12,7 @@ import {
   expectTiles,
   holdAt,
   newGame,
+  pauseClock,
   phoneViewport,
   screenshot,
 } from "./game";
@@ -91,11 +92,6 @@ function assetOf(kase: CaseData<WeaponData>, name: string): string | undefined {
       .replace(/^StatTrak /, "")
       .startsWith(`${WeaponTypeExt.title(weapon.weaponType)} ${weapon.title},`),
   )?.asset;
-}
-
-async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
 }
 
 /**

@@ -16,17 +16,17 @@ describe("start-up and the bar", () => {
     for (const viewport of [designViewport, phoneViewport]) {
       const game = await newGame(browser(), viewport);
       const { page } = game;
+      // The clock stands still from the start and only the steps below move it: the main
+      // screen comes 2 s after the first frame, however slow the machine is.
+      await page.clock.pauseAt(Date.now() + 1000);
       await page.goto(baseUrl());
       const logo = page.getByRole("img", { name: "CRATEON SIMULATOR" });
       await logo.waitFor();
       expect(await logo.innerText()).toBe("CRATEON\nSIMULATOR");
-      // Stop the clock, then step it: the main screen comes 2 s after the first frame.
-      const now = await page.evaluate(() => Date.now());
-      await page.clock.pauseAt(now + 300);
       await screenshot(page, "splash");
-      await page.clock.runFor(1300);
+      await page.clock.runFor(1900);
       expect(await page.getByRole("tab").count()).toBe(0);
-      await page.clock.runFor(700);
+      await page.clock.runFor(200);
       await page.getByRole("tab", { name: "Inventory" }).waitFor();
       expect(await page.getByRole("tab", { name: "Inventory" }).getAttribute("aria-selected")).toBe(
         "true",
