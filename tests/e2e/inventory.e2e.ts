@@ -53,12 +53,12 @@ function possibleNames(kase: CaseData<WeaponData>): Set<string> {
 function gameWithWeapons(
   weapons: Weapon[],
   viewport: { width: number; height: number } = designViewport,
-  options: { touch?: boolean } = {},
+  { money = "0.0", ...options }: { touch?: boolean; money?: string } = {},
 ) {
   return newGame(
     browser(),
     viewport,
-    { ...played, money: "0.0", items: itemsCodec.encode(weapons) },
+    { ...played, money, items: itemsCodec.encode(weapons) },
     options,
   );
 }
@@ -315,11 +315,7 @@ describe("inventory and case opening", () => {
       false,
     );
     // Money enough for the next rank, so the chevrons shine too.
-    const game = await newGame(browser(), designViewport, {
-      ...played,
-      money: "5000.0",
-      items: itemsCodec.encode([weapon]),
-    });
+    const game = await gameWithWeapons([weapon], designViewport, { money: "5000.0" });
     const { page } = game;
     await game.start();
     await page.getByRole("button", { name: "Zeus x27 Olympus, Field-Tested" }).click();
