@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { cases } from "../../src/domain/case";
 import { type Item, Weapon, WeaponCase } from "../../src/domain/item";
 import { WeaponCondition } from "../../src/domain/weapon";
@@ -14,6 +15,7 @@ import {
   type MainPageController,
   MainPageControllerContext,
 } from "../../src/presentation/pages/main/main_page_controller";
+import { MainScreen } from "../../src/presentation/pages/main/main_screen";
 import { fakeServices, makeStores, settle } from "./stores";
 
 // Support for the views' unit tests: the inventory page on fake services.
@@ -49,6 +51,21 @@ export function stubLayoutObservers(): void {
  * code is here already, as the main screen fetches it in play.
  */
 export async function inventoryView(items: readonly Item[] = []) {
+  const jumps: number[] = [];
+  const main: MainPageController = { jumpToPage: (index) => jumps.push(index) };
+  const view = await gameView(
+    items,
+    <MainPageControllerContext.Provider value={main}>
+      <InventoryScreen />
+    </MainPageControllerContext.Provider>,
+  );
+  return { ...view, jumps };
+}
+
+/** The whole main screen, the bar and its two pages, on the same fake services. */
+export const mainView = (items: readonly Item[] = []) => gameView(items, <MainScreen />);
+
+async function gameView(items: readonly Item[], content: ReactNode) {
   stubLayoutObservers();
   await crateonScreenCode.load();
   const stores = makeStores([["install_params", '{"inventory":true,"money":true}']]);
@@ -56,8 +73,6 @@ export async function inventoryView(items: readonly Item[] = []) {
   // As if read back from storage: the list in the order given, newest first.
   stores.inventory.items.replace([...items]);
   const network = new ScriptedAdNetwork();
-  const jumps: number[] = [];
-  const main: MainPageController = { jumpToPage: (index) => jumps.push(index) };
   const dependencies = new Dependencies(fakeServices(stores.kv, { adNetwork: network }), {
     audioState: () => stores.audio,
     userState: () => stores.user,
@@ -67,15 +82,11 @@ export async function inventoryView(items: readonly Item[] = []) {
   const view = render(
     <DependenciesScope dependencies={dependencies}>
       <BackActionProvider>
-        <DialogHost>
-          <MainPageControllerContext.Provider value={main}>
-            <InventoryScreen />
-          </MainPageControllerContext.Provider>
-        </DialogHost>
+        <DialogHost>{content}</DialogHost>
       </BackActionProvider>
     </DependenciesScope>,
   );
-  return { ...stores, network, jumps, view };
+  return { ...stores, network, view };
 }
 
 /** A weapon of the first case; `record` picks which of its skins. */

@@ -1,4 +1,5 @@
-import { useMemo, useState } from "react";
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { InventoryScreen } from "../inventory/inventory_screen";
 import { MarketScreen } from "../market/market_screen";
 import { MainNavigation } from "./main_navigation";
@@ -9,23 +10,72 @@ const pages = [
   { title: "Market", page: () => <MarketScreen /> },
 ] as const;
 
-/** The bar over one of two pages; only the page shown exists. */
+/** Each page's build: a new number is a page made afresh, undefined no page at all. */
+type Builds = readonly (number | undefined)[];
+
+const withBuild = (builds: Builds, index: number, build: number | undefined): Builds =>
+  builds.map((old, at) => (at === index ? build : old));
+
+/**
+ * The bar over one of two pages; only the page shown is in the document. The other is built
+ * afresh as soon as it is left, in slices between frames and in an element of its own outside
+ * the document, so a tab switch only moves that element in and draws it: the lit tab and its
+ * page in one frame that does not grow with the inventory.
+ */
 export function MainScreen() {
   const [currentPage, setCurrentPage] = useState(0);
-  const controller = useMemo<MainPageController>(
-    () => ({
-      currentPage,
-      // Jumps at once, without animation: the lit tab and its page in one commit, within the
-      // tap's own task, so whatever acts next finds the new page there.
-      jumpToPage: (index) => {
-        if (index >= 0 && index < pages.length) setCurrentPage(index);
-      },
-    }),
-    [currentPage],
+  const [builds, setBuilds] = useState<Builds>(() =>
+    pages.map((_, index) => (index === 0 ? 0 : undefined)),
   );
-  // The page follows the lit tab in the same frame: a page draws only what is on screen, the
-  // rest comes in later frames.
-  const shown = pages[currentPage] ?? pages[0];
+  const nextBuild = useRef(1);
+  const shownPage = useRef(0);
+  // The builds as of the last commit; one there that has never been shown is fresh.
+  const committedBuilds = useRef<Builds>(builds);
+  const shownBuilds = useRef(new Set([0]));
+  const [panels] = useState(() =>
+    pages.map(({ title }) => {
+      const panel = document.createElement("div");
+      panel.id = "main-page";
+      panel.setAttribute("role", "tabpanel");
+      panel.setAttribute("aria-label", title);
+      panel.style.cssText = "position: absolute; inset: 0";
+      return panel;
+    }),
+  );
+  const main = useRef<HTMLElement>(null);
+
+  const [controller] = useState<MainPageController>(() => ({
+    // Jumps at once, without animation: the lit tab and its page in one commit, within the
+    // tap's own task, so whatever acts next finds the new page there.
+    jumpToPage: (index) => {
+      const left = shownPage.current;
+      if (index < 0 || index >= pages.length || index === left) return;
+      shownPage.current = index;
+      setCurrentPage(index);
+      // The page left is discarded with everything it held, in this same commit.
+      const ready = committedBuilds.current[index];
+      const build =
+        ready !== undefined && !shownBuilds.current.has(ready) ? ready : nextBuild.current++;
+      shownBuilds.current.add(build);
+      setBuilds((builds) => withBuild(withBuild(builds, left, undefined), index, build));
+    },
+  }));
+
+  useLayoutEffect(() => {
+    committedBuilds.current = builds;
+  }, [builds]);
+  useLayoutEffect(() => {
+    main.current?.replaceChildren(panels[currentPage] as HTMLElement);
+  }, [currentPage, panels]);
+  // Every page not shown is built again, ready for its tab, in slices between frames.
+  useEffect(() => {
+    if (builds.every((build, index) => build !== undefined || index === currentPage)) return;
+    const wanted = builds.map((build, index) =>
+      build === undefined && index !== currentPage ? nextBuild.current++ : undefined,
+    );
+    startTransition(() => setBuilds((builds) => builds.map((old, index) => old ?? wanted[index])));
+  }, [builds, currentPage]);
+
   return (
     <MainPageControllerContext.Provider value={controller}>
       <div
@@ -33,17 +83,12 @@ export function MainScreen() {
         style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
       >
         <MainNavigation onSelectPage={controller.jumpToPage} currentPage={currentPage} />
-        <main style={{ position: "relative", flex: 1, minHeight: 0 }}>
-          {/* A fresh key: changing the page discards everything the old one held. */}
-          <div
-            key={currentPage}
-            id="main-page"
-            role="tabpanel"
-            aria-label={shown.title}
-            style={{ position: "absolute", inset: 0 }}
-          >
-            {shown.page()}
-          </div>
+        <main ref={main} style={{ position: "relative", flex: 1, minHeight: 0 }}>
+          {pages.map(({ page }, index) => {
+            const build = builds[index];
+            const panel = panels[index] as HTMLElement;
+            return build === undefined ? null : createPortal(page(), panel, `${build}`);
+          })}
         </main>
       </div>
     </MainPageControllerContext.Provider>
