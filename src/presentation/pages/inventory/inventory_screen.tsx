@@ -1,6 +1,6 @@
 import { type IObservableValue, observable, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useCallback, useEffect, useState } from "react";
+import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { Case, type Item, Weapon } from "../../../domain/item";
 import { useStore } from "../../../internal/dependencies_scope";
 import { AdsState } from "../../../internal/states/ads_state";
@@ -199,6 +199,16 @@ function EmptyView() {
   );
 }
 
+/**
+ * Blurs a button of the row that its own tap takes away, before anything changes: left to the
+ * browser, the focus moves in the middle of the redraw, and finding where it may go restyles
+ * all that the redraw has changed so far, once more.
+ */
+function letGoOfFocus(row: HTMLElement | null): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && row?.contains(focused)) focused.blur();
+}
+
 /** The buttons for the selected item, read from the live list so none acts on a gone item. */
 const ButtonRow = observer(function ButtonRow({ selection }: { selection: Selection }) {
   const s = useScale();
@@ -207,6 +217,7 @@ const ButtonRow = observer(function ButtonRow({ selection }: { selection: Select
   const navigator = useNavigator<InventoryRoutes>();
   const id = selection.get();
   const item = id === undefined ? undefined : inventory.findItem(id);
+  const row = useRef<HTMLDivElement>(null);
 
   const buttons: ReactElement[] = [];
   if (item !== undefined) {
@@ -218,6 +229,7 @@ const ButtonRow = observer(function ButtonRow({ selection }: { selection: Select
         enabled
         shining={false}
         onTap={() => {
+          letGoOfFocus(row.current);
           inventory.sellItem(item);
           selection.set(undefined);
         }}
@@ -250,6 +262,7 @@ const ButtonRow = observer(function ButtonRow({ selection }: { selection: Select
           enabled
           shining={false}
           onTap={() => {
+            letGoOfFocus(row.current);
             navigator.push("/crateon", item);
             selection.set(undefined);
           }}
@@ -259,6 +272,7 @@ const ButtonRow = observer(function ButtonRow({ selection }: { selection: Select
   }
   return (
     <div
+      ref={row}
       role="toolbar"
       aria-label="Selected item"
       style={{
