@@ -40,8 +40,8 @@ export class DeferredBackend implements KeyValueBackend {
     key: string,
     elements: () => readonly string[],
     fromRead?: readonly (readonly [position: number, element: string])[],
-  ): Promise<void> {
-    return (await this.#loaded()).hold?.(key, elements, fromRead);
+  ): Promise<boolean> {
+    return (await (await this.#loaded()).hold?.(key, elements, fromRead)) === true;
   }
 
   #loaded(): Promise<KeyValueBackend> {

@@ -95,13 +95,14 @@ export interface KeyValueStore {
   /**
    * Hands the storage a list as it is now, without storing it, so that the next write of the
    * key can send only the changes since (the list's own changes must start again from here).
-   * `fromRead`: the list is the one just read by readList, but for these elements.
+   * `fromRead`: the list is the one just read by readList, but for these elements. Answers
+   * whether the storage keeps the list's elements itself, apart from the page.
    */
   holdList(
     key: string,
     list: ListWrite,
     fromRead?: readonly (readonly [position: number, element: string])[],
-  ): Promise<void>;
+  ): Promise<boolean>;
 }
 
 /** What a batch stores under a key: a text, a list, or a text already encoded as UTF-8. */
@@ -133,13 +134,14 @@ export interface KeyValueBackend {
   /**
    * Keeps these elements as the list of `key`, as holdList asks; a storage may ignore it. With
    * `fromRead`, a storage that kept the list it last read takes that instead, with these
-   * elements rewritten, and makes none of `elements`.
+   * elements rewritten, and makes none of `elements`. Answers whether it keeps them apart from
+   * the page, as a worker does.
    */
   hold?(
     key: string,
     elements: () => readonly string[],
     fromRead?: readonly (readonly [position: number, element: string])[],
-  ): Promise<void>;
+  ): Promise<boolean>;
 }
 
 /** Another window of the game claimed the storage: this one must not write again. */
@@ -223,7 +225,7 @@ interface HoldOperation {
   key: string;
   elements: () => readonly string[];
   fromRead: readonly (readonly [number, string])[] | undefined;
-  resolve: () => void;
+  resolve: (keptApart: boolean) => void;
 }
 
 interface ReadListOperation {
@@ -345,7 +347,7 @@ export class StorageQueue implements KeyValueStore {
     key: string,
     list: ListWrite,
     fromRead?: readonly (readonly [position: number, element: string])[],
-  ): Promise<void> {
+  ): Promise<boolean> {
     return new Promise((resolve) => {
       // Captured now: the list's changes from here on follow on from this moment.
       const elements = list.capture();
@@ -372,7 +374,7 @@ export class StorageQueue implements KeyValueStore {
 
   #drop(operation: Operation): void {
     if (operation.kind === "batch") for (const resolve of operation.resolvers) resolve();
-    else if (operation.kind === "hold") operation.resolve();
+    else if (operation.kind === "hold") operation.resolve(false);
     else operation.reject(new OwnershipLostError());
   }
 
@@ -418,14 +420,17 @@ export class StorageQueue implements KeyValueStore {
       return;
     }
     if (operation.kind === "hold") {
+      let keptApart = false;
       try {
-        await this.#backend.hold?.(operation.key, operation.elements, operation.fromRead);
+        keptApart =
+          (await this.#backend.hold?.(operation.key, operation.elements, operation.fromRead)) ===
+          true;
         this.#whole.delete(operation.key);
       } catch {
         // Only a saving of effort: the next write sends the list whole.
         this.#whole.add(operation.key);
       }
-      operation.resolve();
+      operation.resolve(keptApart);
       return;
     }
     if (operation.kind === "claim") {

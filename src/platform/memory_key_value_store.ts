@@ -112,11 +112,12 @@ export class MemoryKeyValueStore implements KeyValueStore {
           this.#read.delete(key);
           if (fromRead === undefined || read === undefined) {
             this.#lists.set(key, [...elements()]);
-            return;
+            return true;
           }
           const held = read.map((text) => JSON.stringify(text));
           for (const [position, element] of fromRead) held[position] = element;
           this.#lists.set(key, held);
+          return true;
         },
       },
       options,
@@ -147,7 +148,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
     key: string,
     list: ListWrite,
     fromRead?: readonly (readonly [position: number, element: string])[],
-  ): Promise<void> {
+  ): Promise<boolean> {
     return this.#queue.holdList(key, list, fromRead);
   }
 

@@ -242,6 +242,23 @@ describe("storage in a worker", () => {
       expect(storage.map.get("items")).toBe('["b"]');
     });
 
+    it.each([
+      ["while the worker lives", "live", true],
+      ["once the worker has failed", "failed", false],
+      ["where no worker started", "none", false],
+    ] as const)(
+      "says whether it keeps a held list apart from the page %s",
+      async (_, worker, kept) => {
+        const [page, workerEnd] = channel();
+        serveStorage(workerEnd, mapStorage());
+        const backend = new WorkerBackend(worker === "none" ? undefined : page, () => mapStorage());
+        if (worker === "failed") backend.fail();
+        expect(await backend.hold("items", () => ['"a"'])).toBe(kept);
+        // Held already: asked again, the answer stays.
+        expect(await backend.hold("items", () => ['"a"'])).toBe(kept);
+      },
+    );
+
     it("joins a list whole in the page once the worker is gone", async () => {
       const [page, worker] = channel();
       serveStorage(worker, mapStorage());

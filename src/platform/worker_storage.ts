@@ -261,13 +261,25 @@ export class WorkerBackend implements KeyValueBackend {
     await this.#call({ kind: "claim", owner });
   }
 
-  /** Hands the worker a list it does not keep yet; the page's storage needs none. */
-  async hold(key: string, elements: () => readonly string[], fromRead?: Rewritten): Promise<void> {
+  /**
+   * Hands the worker a list it does not keep yet; the page's storage needs none. Answers
+   * whether the worker keeps it; after the worker fails, the page's storage does not.
+   */
+  async hold(
+    key: string,
+    elements: () => readonly string[],
+    fromRead?: Rewritten,
+  ): Promise<boolean> {
     const fromWorkersRead = this.#read.delete(key) && fromRead !== undefined;
-    if (this.#end === undefined || this.#lists.has(key)) return;
-    await this.#call(
-      fromWorkersRead ? { kind: "hold", key, elements, fromRead } : { kind: "hold", key, elements },
-    );
+    if (this.#end === undefined) return false;
+    if (!this.#lists.has(key)) {
+      await this.#call(
+        fromWorkersRead
+          ? { kind: "hold", key, elements, fromRead }
+          : { kind: "hold", key, elements },
+      );
+    }
+    return this.#end !== undefined && this.#lists.has(key);
   }
 
   #call(call: Call): Promise<Answer> {

@@ -36,7 +36,7 @@ export class IssuedLog implements KeyValueStore {
     key: string,
     list: ListWrite,
     fromRead?: readonly (readonly [position: number, element: string])[],
-  ): Promise<void> {
+  ): Promise<boolean> {
     return this.inner.holdList(key, list, fromRead);
   }
 

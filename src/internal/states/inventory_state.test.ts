@@ -1,3 +1,4 @@
+import { MessageChannel } from "node:worker_threads";
 import { autorun, getDebugName } from "mobx";
 import { describe, expect, it } from "vitest";
 import { IssuedLog, makeStores, settle } from "../../../tests/support/stores";
@@ -7,8 +8,10 @@ import { UnknownItem, Weapon, WeaponCase } from "../../domain/item";
 import { AdsCaseData, type CaseData, type WeaponData } from "../../domain/item_data";
 import { WeaponCondition } from "../../domain/weapon";
 import { FakeAudioPlayer } from "../../platform/fake_audio_player";
+import { type KeyValueBackend, listText, StorageQueue } from "../../platform/key_value_store";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import type { RandomSource } from "../../platform/random";
+import { type MessageEnd, serveStorage, WorkerBackend } from "../../platform/worker_storage";
 import { AudioState } from "./audio_state";
 import { itemsCodec } from "./codecs";
 import { InventoryNotLoadedError, InventoryState } from "./inventory_state";
@@ -275,6 +278,52 @@ describe("InventoryState", () => {
       await settle();
       expect(memory.listWrites).toEqual(["changes", "changes"]);
       expect(memory.get("items")).toBe("[]");
+    });
+  });
+
+  describe("with the storage in a worker", () => {
+    it("stores every byte in the page when the worker fails after start-up", async () => {
+      const weapons = [3, 2, 1, 0].map(
+        (id) => new Weapon(id, 1.5 + id, inheritance, WeaponCondition.fieldTested, id % 2 === 0),
+      );
+      const map = new Map([
+        ["money", "0.0"],
+        ["items", itemsCodec.encode(weapons)],
+      ]);
+      const storage: KeyValueBackend = {
+        read: async (key) => map.get(key),
+        async write({ entries }) {
+          for (const [key, value] of entries) {
+            map.set(
+              key,
+              typeof value === "string"
+                ? value
+                : value instanceof Uint8Array
+                  ? new TextDecoder().decode(value)
+                  : listText(value.elements()),
+            );
+          }
+        },
+        claim: async () => {},
+      };
+      const { port1, port2 } = new MessageChannel();
+      try {
+        serveStorage(port2 as unknown as MessageEnd, storage);
+        const worker = new WorkerBackend(port1 as unknown as MessageEnd, () => storage);
+        const kv = new StorageQueue(worker, { beforeLateValue: async () => {} });
+        const audio = new AudioState(() => new FakeAudioPlayer());
+        const inventory = new InventoryState(audio, new UserState(audio, kv), kv, scripted());
+        await inventory.loaded;
+        await settle(20);
+        // The worker kept the list; the page let go of the texts it read, and makes them again.
+        worker.fail();
+        inventory.sellItem(inventory.itemWithId(2));
+        await settle(20);
+        expect(map.get("items")).toBe(itemsCodec.encode(weapons.filter(({ id }) => id !== 2)));
+      } finally {
+        port1.close();
+        port2.close();
+      }
     });
   });
 

@@ -10,7 +10,13 @@ import {
 import { cases } from "../../domain/case";
 import { ArgumentError, NoSuchElementError } from "../../domain/errors";
 import { type Item, StickerCase, UnknownItem, Weapon, WeaponCase } from "../../domain/item";
-import { CaseData, type ItemData, type StickerData, WeaponData } from "../../domain/item_data";
+import {
+  CaseData,
+  forgetReadTexts,
+  type ItemData,
+  type StickerData,
+  WeaponData,
+} from "../../domain/item_data";
 import { WeaponCondition, WeaponConditionExt } from "../../domain/weapon";
 import type { KeyValueStore, ListChange, ListWrite } from "../../platform/key_value_store";
 import { nextDouble, type RandomSource } from "../../platform/random";
@@ -103,13 +109,14 @@ export class _InventoryStateBase {
     this.items = observableItems(reader.items);
     this.#watch();
     // The storage keeps the list as it read it, but for what the game writes otherwise, so even
-    // the first sale sends only what it changed.
+    // the first sale sends only what it changed. Once a worker keeps it, the texts the items were
+    // read from are only memory: should the worker fail, the page makes them again.
     this.#changes = [];
-    void this.itemsEntry.store.holdList(
-      this.itemsEntry.key,
-      this.#listWrite(undefined),
-      reader.rewritten,
-    );
+    void this.itemsEntry.store
+      .holdList(this.itemsEntry.key, this.#listWrite(undefined), reader.rewritten)
+      .then((keptApart) => {
+        if (keptApart) forgetReadTexts();
+      });
   }
 
   /** The items that get a tile: all but those of an unknown kind, which have nothing to show. */
