@@ -243,21 +243,53 @@ describe("storage in a worker", () => {
     });
 
     it.each([
-      ["while the worker lives", "live", true],
-      ["once the worker has failed", "failed", false],
-      ["where no worker started", "none", false],
-    ] as const)(
-      "says whether it keeps a held list apart from the page %s",
-      async (_, worker, kept) => {
-        const [page, workerEnd] = channel();
-        serveStorage(workerEnd, mapStorage());
-        const backend = new WorkerBackend(worker === "none" ? undefined : page, () => mapStorage());
-        if (worker === "failed") backend.fail();
-        expect(await backend.hold("items", () => ['"a"'])).toBe(kept);
-        // Held already: asked again, the answer stays.
-        expect(await backend.hold("items", () => ['"a"'])).toBe(kept);
+      ["where no worker started", false],
+      ["once the worker has failed", true],
+    ])(
+      "keeps a held list in the page %s, so a save sends only what changed",
+      async (_, hadWorker) => {
+        const [page, worker] = channel();
+        serveStorage(worker, mapStorage());
+        const inPage = mapStorage();
+        inPage.map.set("items", listText(['"a"', '"b"']));
+        const backend = new WorkerBackend(hadWorker ? page : undefined, () => inPage);
+        if (hadWorker) backend.fail();
+        const read: string[] = [];
+        await backend.readList("items", (elements) => read.push(...elements));
+        expect(read).toEqual(["a", "b"]);
+        const whole = (): string[] => {
+          throw new Error("the whole list was asked for");
+        };
+        expect(await backend.hold("items", whole, [])).toBe(true);
+        const change = (...changes: ListChange[]) => ({
+          kind: "list" as const,
+          changes,
+          elements: whole,
+        });
+        await backend.write(batch(["items", change({ at: 0, remove: 0, insert: ['"c"'] })]));
+        await backend.write(batch(["items", change({ at: 2, remove: 1, insert: [] })]));
+        expect(inPage.map.get("items")).toBe(listText(['"c"', '"a"']));
       },
     );
+
+    it("finishes in the page a list read the worker began, handing over no element twice", async () => {
+      const [page, worker] = channel();
+      // A worker that hands over the first two elements and dies.
+      worker.onmessage = (event) => {
+        const { id } = event.data as { id: number };
+        worker.postMessage({ id, elements: ["a", "b"] });
+      };
+      const inPage = mapStorage();
+      inPage.map.set("items", listText(['"a"', '"b"', '"c"']));
+      const backend = new WorkerBackend(page, () => inPage);
+      const read: string[] = [];
+      const found = backend.readList("items", (elements) => read.push(...elements));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(read).toEqual(["a", "b"]);
+      backend.fail();
+      expect((await found).kind).toBe("list");
+      expect(read).toEqual(["a", "b", "c"]);
+    });
 
     it("joins a list whole in the page once the worker is gone", async () => {
       const [page, worker] = channel();

@@ -5,7 +5,6 @@ import {
   type ListChange,
   type ListRead,
   listOfText,
-  listText,
   OwnershipLostError,
   toError,
   type WriteBatch,
@@ -184,26 +183,43 @@ interface Pending {
   call: Call;
   resolve: (value: Answer) => void;
   reject: (error: Error) => void;
-  /** Elements of a list read already handed over, which a read again in the page skips. */
+  /** Elements of a list read already handed over. */
   delivered?: number;
+  /** Of those, how many a read begun again still has to pass over. */
+  skip?: number;
+}
+
+/**
+ * Both ends of a server run in the page itself, where no worker serves: messages pass as they
+ * are, nothing copied, in the order sent.
+ */
+function inPageChannel(): [page: MessageEnd, server: MessageEnd] {
+  const to = (end: MessageEnd) => (message: unknown) =>
+    queueMicrotask(() => end.onmessage?.({ data: message } as MessageEvent));
+  const page: MessageEnd = { onmessage: null, postMessage: (message) => toServer(message) };
+  const server: MessageEnd = { onmessage: null, postMessage: to(page) };
+  const toServer = to(server);
+  return [page, server];
 }
 
 /**
  * The page's side: storage calls carried to a worker. If the worker cannot start or dies,
- * what it had not answered and everything after runs on `fallback` in the page instead, so
- * progress is still kept. The fallback is made with the owner this page last claimed as, so it
- * writes on as that owner without claiming anew over a window that claimed since.
+ * what it had not answered and everything after goes to the same server run in the page on
+ * `fallback`, so progress is still kept and a save still sends only what changed. The fallback
+ * is made with the owner this page last claimed as, so it writes on as that owner without
+ * claiming anew over a window that claimed since.
  */
 export class WorkerBackend implements KeyValueBackend {
   readonly #pending = new Map<number, Pending>();
   readonly #fallback: (owner: string | undefined) => KeyValueBackend;
   #end: MessageEnd | undefined;
-  #inPage: KeyValueBackend | undefined;
+  /** Whether `#end` is the server in the page, which never fails. */
+  #inPage = false;
   #owner: string | undefined;
   #nextId = 0;
-  /** Lists the worker keeps the elements of, so that their changes are enough. */
+  /** Lists the server keeps the elements of, so that their changes are enough. */
   readonly #lists = new Set<string>();
-  /** Lists the worker read and keeps until it is told whether to hold them. */
+  /** Lists the server read and keeps until it is told whether to hold them. */
   readonly #read = new Set<string>();
 
   constructor(
@@ -211,22 +227,34 @@ export class WorkerBackend implements KeyValueBackend {
     fallback: (owner: string | undefined) => KeyValueBackend,
   ) {
     this.#fallback = fallback;
-    this.#end = end;
-    if (end !== undefined) {
-      end.onmessage = (event) => this.#answer(event.data as StorageReply);
-    }
+    if (end !== undefined) this.#connect(end);
   }
 
-  /** The worker failed: its unanswered calls and all later ones go to the page's storage. */
+  #connect(end: MessageEnd): void {
+    this.#end = end;
+    end.onmessage = (event) => this.#answer(event.data as StorageReply);
+  }
+
+  /** The worker failed: its unanswered calls and all later ones go to the page's server. */
   fail(): void {
-    if (this.#end === undefined) return;
-    this.#end.onmessage = null;
+    const end = this.#end;
+    if (end === undefined || this.#inPage) return;
+    end.onmessage = null;
+    // Stopped for good, so nothing it still held can land after what the page stores next.
+    (end as Partial<Worker>).terminate?.();
     this.#end = undefined;
     this.#lists.clear();
     this.#read.clear();
     const unanswered = [...this.#pending.values()];
     this.#pending.clear();
-    for (const pending of unanswered) this.#runInPage(pending);
+    for (const pending of unanswered) {
+      pending.skip = pending.delivered ?? 0;
+      // The page's server did not make the worker's read: it takes the list as the page has it.
+      const { call } = pending;
+      if (call.kind === "hold")
+        pending.call = { kind: "hold", key: call.key, elements: call.elements };
+      this.#send(pending);
+    }
   }
 
   async read(key: string): Promise<string | undefined> {
@@ -238,7 +266,7 @@ export class WorkerBackend implements KeyValueBackend {
     onElements: (elements: readonly string[]) => void,
   ): Promise<ListRead> {
     const found = (await this.#call({ kind: "readList", key, onElements })) as ListRead;
-    // The worker keeps what it read only when it was the one to read it.
+    // The server keeps what it read only when it was the one to read it.
     if (found.kind === "list" && this.#end !== undefined) this.#read.add(key);
     return found;
   }
@@ -262,47 +290,62 @@ export class WorkerBackend implements KeyValueBackend {
   }
 
   /**
-   * Hands the worker a list it does not keep yet; the page's storage needs none. Answers
-   * whether the worker keeps it; after the worker fails, the page's storage does not.
+   * Hands the server a list it does not keep yet. Answers whether it keeps it, so that the
+   * page need not: only a server that was lost since does not.
    */
   async hold(
     key: string,
     elements: () => readonly string[],
     fromRead?: Rewritten,
   ): Promise<boolean> {
-    const fromWorkersRead = this.#read.delete(key) && fromRead !== undefined;
-    if (this.#end === undefined) return false;
-    if (!this.#lists.has(key)) {
+    const fromServersRead = this.#read.delete(key) && fromRead !== undefined;
+    if (!this.#lists.has(key) || this.#end === undefined) {
       await this.#call(
-        fromWorkersRead
+        fromServersRead
           ? { kind: "hold", key, elements, fromRead }
           : { kind: "hold", key, elements },
       );
     }
-    return this.#end !== undefined && this.#lists.has(key);
+    return this.#lists.has(key);
   }
 
   #call(call: Call): Promise<Answer> {
-    return new Promise((resolve, reject) => {
-      const pending = { call, resolve, reject };
-      const end = this.#end;
-      if (end === undefined) return this.#runInPage(pending);
-      const id = this.#nextId++;
-      let request: StorageRequest;
-      try {
-        request = this.#request(id, call);
-      } catch (cause) {
-        reject(toError(cause));
+    return new Promise((resolve, reject) => this.#send({ call, resolve, reject }));
+  }
+
+  #send(pending: Pending): void {
+    const end = this.#end ?? this.#serveInPage(pending.call);
+    const id = this.#nextId++;
+    let request: StorageRequest;
+    try {
+      request = this.#request(id, pending.call);
+    } catch (cause) {
+      pending.reject(toError(cause));
+      return;
+    }
+    this.#pending.set(id, pending);
+    try {
+      end.postMessage(request);
+    } catch (cause) {
+      this.#pending.delete(id);
+      // The page's own server takes messages as they are; a worker that cannot is given up.
+      if (this.#inPage) {
+        pending.reject(toError(cause));
         return;
       }
-      this.#pending.set(id, pending);
-      try {
-        end.postMessage(request);
-      } catch {
-        this.#pending.delete(id);
-        this.#runInPage(pending);
-      }
-    });
+      this.fail();
+      this.#send(pending);
+    }
+  }
+
+  #serveInPage(first: Call): MessageEnd {
+    // A claim the worker never answered is made again here, as the page's own.
+    const storage = this.#fallback(first.kind === "claim" ? undefined : this.#owner);
+    const [page, server] = inPageChannel();
+    serveStorage(server, storage);
+    this.#inPage = true;
+    this.#connect(page);
+    return page;
   }
 
   #request(id: number, call: Call): StorageRequest {
@@ -344,8 +387,12 @@ export class WorkerBackend implements KeyValueBackend {
     if (pending === undefined) return;
     if ("elements" in reply) {
       if (pending.call.kind === "readList") {
-        pending.delivered = (pending.delivered ?? 0) + reply.elements.length;
-        pending.call.onElements(reply.elements);
+        // A read begun again in the page passes over what the worker handed over already.
+        const passed = Math.min(pending.skip ?? 0, reply.elements.length);
+        pending.skip = (pending.skip ?? 0) - passed;
+        const fresh = passed === 0 ? reply.elements : reply.elements.slice(passed);
+        pending.delivered = (pending.delivered ?? 0) + fresh.length;
+        if (fresh.length > 0) pending.call.onElements(fresh);
       }
       return;
     }
@@ -353,46 +400,4 @@ export class WorkerBackend implements KeyValueBackend {
     if (reply.ok) pending.resolve(reply.list ?? reply.value);
     else pending.reject(reply.lost ? new OwnershipLostError() : new Error(reply.message));
   }
-
-  #runInPage({ call, resolve, reject, delivered = 0 }: Pending): void {
-    // A claim the worker never answered is made again here, as the page's own.
-    this.#inPage ??= this.#fallback(call.kind === "claim" ? undefined : this.#owner);
-    const storage = this.#inPage;
-    const done = (async () => {
-      switch (call.kind) {
-        case "read":
-          return storage.read(call.key);
-        case "readList": {
-          // Read again from the start: what the worker handed over already is not again.
-          let skip = delivered;
-          return listOfText(await storage.read(call.key), (elements) => {
-            const fresh = skip >= elements.length ? [] : elements.slice(skip);
-            skip = Math.max(0, skip - elements.length);
-            if (fresh.length > 0) call.onElements(fresh);
-          });
-        }
-        case "write":
-          await storage.write(wholeTexts(call.batch));
-          return undefined;
-        case "hold":
-          return undefined;
-        case "claim":
-          await storage.claim(call.owner);
-          return undefined;
-      }
-    })();
-    done.then(resolve, (cause: unknown) => reject(toError(cause)));
-  }
-}
-
-/** In the page, a list is joined whole on the main thread. */
-function wholeTexts(batch: WriteBatch): WriteBatch {
-  return {
-    keepAside: batch.keepAside,
-    entries: batch.entries.map(([key, value]) =>
-      typeof value === "object" && !(value instanceof Uint8Array)
-        ? [key, listText(value.elements())]
-        : [key, value],
-    ),
-  };
 }
