@@ -272,8 +272,13 @@ export class WorkerBackend implements KeyValueBackend {
   }
 
   async write(batch: WriteBatch): Promise<void> {
-    // Every element of a list costs the main thread: only after the frame of the change.
-    if (batch.entries.some(([key, value]) => this.#needsElements(key, value))) {
+    // Every element of a list costs the main thread, and so does all sealing in the page: only
+    // after the frame of the change.
+    if (
+      this.#inPage ||
+      this.#end === undefined ||
+      batch.entries.some(([key, value]) => this.#needsElements(key, value))
+    ) {
       await afterNextFrame();
     }
     await this.#call({ kind: "write", batch });
@@ -281,7 +286,7 @@ export class WorkerBackend implements KeyValueBackend {
 
   #needsElements(key: string, value: BatchValue): boolean {
     if (typeof value === "string" || value instanceof Uint8Array) return false;
-    return value.changes === undefined || this.#end === undefined || !this.#lists.has(key);
+    return value.changes === undefined || !this.#lists.has(key);
   }
 
   async claim(owner: string): Promise<void> {
