@@ -63,7 +63,6 @@ function gameWithWeapons(
   );
 }
 
-/** Stops the page's clock a moment ahead: far enough that a busy machine has not passed it yet. */
 /** The picture of the reel tile under the marker, as an asset path. */
 async function tileUnderMarker(page: Page): Promise<string | undefined> {
   return page.evaluate(() => {

@@ -195,3 +195,53 @@ describe("two windows of the game", () => {
     await game.context.close();
   });
 });
+
+describe("progress when the storage worker breaks down in play", () => {
+  const browser = browserPerFile();
+
+  it("stores every change after it in the page, byte for byte", async () => {
+    const [fieldTested, wellWorn, factoryNew] = [
+      WeaponCondition.fieldTested,
+      WeaponCondition.wellWorn,
+      WeaponCondition.factoryNew,
+    ].map((condition, index) => new Weapon(2 - index, 12 - index, inheritance, condition, false));
+    const [first, second, third] = [fieldTested, wellWorn, factoryNew] as Weapon[];
+    const game = await newGame(browser(), designViewport, {
+      ...played,
+      money: "0.0",
+      items: itemsCodec.encode([first, second, third] as Weapon[]),
+    });
+    const { page } = game;
+    await game.start();
+    const look = await game.context.newPage();
+    const stored = async () => saved(await readStorage(look, baseUrl()));
+
+    await page.getByRole("button", { name: "AK-47 Inheritance, Field-Tested" }).click();
+    await page.getByRole("button", { name: "Sell for $12.00" }).click();
+    await expect
+      .poll(stored)
+      .toEqual({ money: "12.0", items: itemsCodec.encode([second, third] as Weapon[]) });
+
+    // An error nothing catches ends the worker; the page takes over its storage.
+    const worker = page.workers().find((w) => w.url().includes("sealed_storage_worker"));
+    expect(worker).toBeDefined();
+    const gone = new Promise((resolve) => worker?.once("close", resolve));
+    await worker?.evaluate(() => {
+      setTimeout(() => {
+        throw new Error("The storage worker breaks down");
+      });
+    });
+    await gone;
+
+    await page.getByRole("button", { name: "AK-47 Inheritance, Well-Worn" }).click();
+    await page.getByRole("button", { name: "Sell for $11.00" }).click();
+    await expect
+      .poll(stored)
+      .toEqual({ money: "23.0", items: itemsCodec.encode([third] as Weapon[]) });
+
+    await game.reload();
+    await expectTiles(page, ["AK-47 Inheritance, Factory New"]);
+    expect(await page.getByLabel("Money").innerText()).toBe("$23.00");
+    await game.context.close();
+  });
+});
