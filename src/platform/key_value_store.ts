@@ -96,7 +96,7 @@ export interface KeyValueStore {
    * Hands the storage a list as it is now, without storing it, so that the next write of the
    * key can send only the changes since (the list's own changes must start again from here).
    * `fromRead`: the list is the one just read by readList, but for these elements. Answers
-   * whether the storage keeps the list's elements itself, apart from the page.
+   * whether the storage now keeps the list's elements itself, so the page need not.
    */
   holdList(
     key: string,
@@ -134,8 +134,7 @@ export interface KeyValueBackend {
   /**
    * Keeps these elements as the list of `key`, as holdList asks; a storage may ignore it. With
    * `fromRead`, a storage that kept the list it last read takes that instead, with these
-   * elements rewritten, and makes none of `elements`. Answers whether it keeps them apart from
-   * the page, as a worker does.
+   * elements rewritten, and makes none of `elements`. Answers whether it now keeps them.
    */
   hold?(
     key: string,
@@ -225,7 +224,7 @@ interface HoldOperation {
   key: string;
   elements: () => readonly string[];
   fromRead: readonly (readonly [number, string])[] | undefined;
-  resolve: (keptApart: boolean) => void;
+  resolve: (kept: boolean) => void;
 }
 
 interface ReadListOperation {
@@ -420,9 +419,9 @@ export class StorageQueue implements KeyValueStore {
       return;
     }
     if (operation.kind === "hold") {
-      let keptApart = false;
+      let kept = false;
       try {
-        keptApart =
+        kept =
           (await this.#backend.hold?.(operation.key, operation.elements, operation.fromRead)) ===
           true;
         this.#whole.delete(operation.key);
@@ -430,7 +429,7 @@ export class StorageQueue implements KeyValueStore {
         // Only a saving of effort: the next write sends the list whole.
         this.#whole.add(operation.key);
       }
-      operation.resolve(keptApart);
+      operation.resolve(kept);
       return;
     }
     if (operation.kind === "claim") {

@@ -109,13 +109,13 @@ export class _InventoryStateBase {
     this.items = observableItems(reader.items);
     this.#watch();
     // The storage keeps the list as it read it, but for what the game writes otherwise, so even
-    // the first sale sends only what it changed. Once a worker keeps it, the texts the items were
-    // read from are only memory: should the worker fail, the page makes them again.
+    // the first sale sends only what it changed. Once the storage keeps it, the texts the items
+    // were read from are only memory: should the storage lose the list, the page makes them again.
     this.#changes = [];
     void this.itemsEntry.store
       .holdList(this.itemsEntry.key, this.#listWrite(undefined), reader.rewritten)
-      .then((keptApart) => {
-        if (keptApart) forgetReadTexts();
+      .then((kept) => {
+        if (kept) forgetReadTexts();
       });
   }
 
