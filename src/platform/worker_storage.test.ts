@@ -12,7 +12,8 @@ import {
   type WriteBatch,
 } from "./key_value_store";
 import { SealedStorage } from "./sealed_storage";
-import { type MessageEnd, serveStorage, WorkerBackend } from "./worker_storage";
+import { type MessageEnd, serveStorage } from "./storage_server";
+import { WorkerBackend } from "./worker_storage";
 
 const ports: MessagePort[] = [];
 afterEach(() => {
