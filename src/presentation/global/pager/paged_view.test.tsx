@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DesignScaler } from "../../../platform/scaler";
 import { PageController } from "./page_controller";
@@ -20,7 +20,11 @@ afterAll(() => {
 });
 afterEach(cleanup);
 
-function pager(pageCount: number, size: { width: number; height: number }) {
+function pager(
+  pageCount: number,
+  size: { width: number; height: number },
+  container?: HTMLElement,
+) {
   Object.assign(window, { innerWidth: size.width, innerHeight: size.height });
   const controller = new PageController();
   const taps: number[] = [];
@@ -37,8 +41,9 @@ function pager(pageCount: number, size: { width: number; height: number }) {
         )}
       />
     </DesignScaler>,
+    container === undefined ? undefined : { container },
   );
-  const carousel = screen.getByRole("region", { name: "Things" });
+  const carousel = within(view.container).getByRole("region", { name: "Things" });
   const pages = () =>
     [...view.container.querySelectorAll(".paged-page")].map((page) =>
       page.getAttribute("aria-label"),
@@ -93,6 +98,33 @@ describe("a paged view", () => {
     );
     act(() => controller.jumpToPage(99));
     expect(controller.currentPage).toBe(39);
+  });
+
+  it("drawn outside the document, holds its neighbours back until it is shown there", async () => {
+    const resized: (() => void)[] = [];
+    const original = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = class {
+      constructor(callback: () => void) {
+        resized.push(callback);
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+    const aside = document.createElement("div");
+    try {
+      const { pages } = pager(40, landscape, aside);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(pages()).toEqual(["Page 1 of 40"]);
+      document.body.append(aside);
+      act(() => {
+        for (const callback of resized) callback();
+      });
+      await waitFor(() => expect(pages()).toEqual(["Page 1 of 40", "Page 2 of 40"]));
+    } finally {
+      globalThis.ResizeObserver = original;
+      aside.remove();
+    }
   });
 
   it("moves to the last page left when the list shrinks under the shown one", async () => {

@@ -46,11 +46,30 @@ export function PagedView({
     Math.max(0, Math.min(controller.currentPage, pageCount - 1)),
   );
   // A page that has just opened paints first, and its neighbours come after it, in slices
-  // between frames: a slow phone then spreads the work instead of dropping a frame.
+  // between frames: a slow phone then spreads the work instead of dropping a frame. One drawn
+  // ahead outside the document waits to be shown, so that it too comes in alone.
   const [neighbours, setNeighbours] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => startTransition(() => setNeighbours(true)));
-    return () => cancelAnimationFrame(frame);
+    let frame = 0;
+    const follow = () => {
+      frame = requestAnimationFrame(() => startTransition(() => setNeighbours(true)));
+    };
+    const element = track.current;
+    if (element === null || element.isConnected) {
+      follow();
+      return () => cancelAnimationFrame(frame);
+    }
+    // Told once it has a size, which it gets only in the document.
+    const shown = new ResizeObserver(() => {
+      if (!element.isConnected) return;
+      shown.disconnect();
+      follow();
+    });
+    shown.observe(element);
+    return () => {
+      shown.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, []);
 
   useLayoutEffect(() => {
