@@ -42,8 +42,7 @@ export function sealedStorageBackend(): KeyValueBackend {
   const backend = new WorkerBackend(worker, inPage);
   const fail = (event: Event) => {
     event.preventDefault();
-    // Stopped for good, so nothing it still held can land after what the page stores next.
-    worker.terminate();
+    // The backend stops it for good before the page takes over.
     backend.fail();
   };
   worker.addEventListener("error", fail);

@@ -29,9 +29,9 @@ export function MainScreen() {
   );
   const nextBuild = useRef(1);
   const shownPage = useRef(0);
-  // The builds as of the last commit; one there that has never been shown is fresh.
+  // The builds as of the last commit; one there that is not the page's last shown is fresh.
   const committedBuilds = useRef<Builds>(builds);
-  const shownBuilds = useRef(new Set([0]));
+  const lastShown = useRef<Builds>(builds);
   const [panels] = useState(() =>
     pages.map(({ title }) => {
       const panel = document.createElement("div");
@@ -55,8 +55,8 @@ export function MainScreen() {
       // The page left is discarded with everything it held, in this same commit.
       const ready = committedBuilds.current[index];
       const build =
-        ready !== undefined && !shownBuilds.current.has(ready) ? ready : nextBuild.current++;
-      shownBuilds.current.add(build);
+        ready !== undefined && ready !== lastShown.current[index] ? ready : nextBuild.current++;
+      lastShown.current = withBuild(lastShown.current, index, build);
       setBuilds((builds) => withBuild(withBuild(builds, left, undefined), index, build));
     },
   }));
