@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -146,6 +147,22 @@ export function StackNavigator<R extends RouteMap>({
 
   useBackAction(live.length > 1, () => navigator.pop());
 
+  // A page just covered turns inert in a task after the tap that covered it: making a whole
+  // page inert restyles every element in it, which would lengthen the tap's own frame. Hidden
+  // from assistive technology at once; live again at once when uncovered. A transition rather
+  // than a timer, so it also comes where timers are held, as in a test's clock.
+  const coveredKeys = entries
+    .filter((entry) => entry.replaced === true || (!entry.leaving && entry !== live.at(-1)))
+    .map((entry) => entry.key)
+    .join(",");
+  const [settledCover, setSettledCover] = useState<ReadonlySet<number>>(() => new Set());
+  useEffect(() => {
+    const keys = new Set(coveredKeys === "" ? [] : coveredKeys.split(",").map(Number));
+    startTransition(() =>
+      setSettledCover((current) => (current.size === 0 && keys.size === 0 ? current : keys)),
+    );
+  }, [coveredKeys]);
+
   const topLive = live.at(-1);
   const shownBefore = useRef<number | undefined>(topLive?.key);
   useEffect(() => {
@@ -180,6 +197,7 @@ export function StackNavigator<R extends RouteMap>({
       >
         {entries.map((entry, index) => {
           const covered = entry.replaced === true || (!entry.leaving && entry !== topLive);
+          const inert = entry.leaving || (covered && settledCover.has(entry.key));
           const first = index === 0;
           const render = routes[entry.name as keyof R] as (argument: unknown) => ReactNode;
           // CSS animations: they run on the compositor and need no script per frame.
@@ -201,7 +219,7 @@ export function StackNavigator<R extends RouteMap>({
                 if (entry.leaving) remove(entry.key);
                 else if (entry.fresh) settled(entry.key);
               }}
-              inert={covered || entry.leaving}
+              inert={inert}
               aria-hidden={covered || entry.leaving || undefined}
               style={{
                 position: "absolute",

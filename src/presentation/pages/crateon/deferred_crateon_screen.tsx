@@ -1,3 +1,4 @@
+import { startTransition, useEffect, useState } from "react";
 import type { Case } from "../../../domain/item";
 import { deferred, useDeferred } from "../../global/deferred/deferred";
 import { useNavigator } from "../../global/navigation/stack_navigator";
@@ -7,12 +8,16 @@ import type { InventoryRoutes } from "../routes";
 export const crateonScreenCode = deferred(() => import("./crateon_screen"));
 
 /**
- * The case opening, drawn as soon as its code is here. Until then the page slides in bare and
- * the spin waits, since it starts with the reel on screen. Code that cannot be fetched leads
- * back to the grid, the case unopened.
+ * The case opening, drawn once its code is here, in a task after the tap that pushed it: the
+ * tap's frame then holds only the page coming in, still off to the right. Until the code is
+ * here the page slides in bare and the spin waits, since it starts with the reel on screen.
+ * Code that cannot be fetched leads back to the grid, the case unopened.
  */
 export function CrateonScreen({ caseItem }: { caseItem: Case }) {
   const navigator = useNavigator<InventoryRoutes>();
   const code = useDeferred(crateonScreenCode, () => navigator.pop());
-  return code === undefined ? null : <code.CrateonScreen caseItem={caseItem} />;
+  // A transition rather than a timer: it runs wherever timers are held, as in a test's clock.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => startTransition(() => setDrawn(true)), []);
+  return code === undefined || !drawn ? null : <code.CrateonScreen caseItem={caseItem} />;
 }

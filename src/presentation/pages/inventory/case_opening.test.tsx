@@ -105,6 +105,21 @@ describe("opening a case", () => {
     expect(inventory.items).toHaveLength(1);
   });
 
+  it("makes the grid inert while the reel covers it, and live again as soon as it goes", async () => {
+    await inventoryView([ownedCase(1), weapon(0, 5)]);
+    const grid = tile("Kilowatt Case").closest(".route-page") as HTMLElement;
+    vi.useFakeTimers();
+    for (let round = 0; round < 2; round++) {
+      tap(tile("Kilowatt Case"));
+      tap(screen.getByRole("button", { name: "Open" }));
+      await advance(16);
+      expect([grid.inert, grid.getAttribute("aria-hidden")]).toEqual([true, "true"]);
+      act(() => fireEvent.keyDown(window, { key: "Escape" }));
+      expect([grid.inert, grid.getAttribute("aria-hidden")]).toEqual([false, null]);
+      await advance(1000);
+    }
+  });
+
   it.each([
     ["going back", () => act(() => fireEvent.keyDown(window, { key: "Escape" }))],
     ["leaving the page", () => cleanup()],
