@@ -174,8 +174,8 @@ const visuallyHidden = {
 const Reel = observer(function Reel({ trackRef }: { trackRef: RefObject<HTMLDivElement | null> }) {
   const s = useScale();
   const state = useCrateonState();
-  // The tap on "Open" draws only the tiles in sight; the rest follow in slices between frames,
-  // long before the reel starts to move.
+  // The reel's first draw holds only the tiles in sight; the rest follow in slices between
+  // frames, long before the reel starts to move.
   const [whole, setWhole] = useState(false);
   useEffect(() => startTransition(() => setWhole(true)), []);
   const inSight = Math.ceil(s.width / (s.r(reelTile) + s.r(reelGap))) + 1;
