@@ -42,6 +42,11 @@ interface Entry {
   readonly fresh?: boolean;
 }
 
+/** Under the top page, or replaced by it: shown shifted aside, taking no input. */
+function isCovered(entry: Entry, top: Entry | undefined): boolean {
+  return entry.replaced === true || (!entry.leaving && entry !== top);
+}
+
 /** The page's animation class: how it comes, goes or waits. */
 function pageMotion(entry: Entry, covered: boolean, first: boolean): string {
   if (entry.leaving) return "leaving";
@@ -151,8 +156,9 @@ export function StackNavigator<R extends RouteMap>({
   // page inert restyles every element in it, which would lengthen the tap's own frame. Hidden
   // from assistive technology at once; live again at once when uncovered. A transition rather
   // than a timer, so it also comes where timers are held, as in a test's clock.
+  const topLive = live.at(-1);
   const coveredKeys = entries
-    .filter((entry) => entry.replaced === true || (!entry.leaving && entry !== live.at(-1)))
+    .filter((entry) => isCovered(entry, topLive))
     .map((entry) => entry.key)
     .join(",");
   const [settledCover, setSettledCover] = useState<ReadonlySet<number>>(() => new Set());
@@ -163,7 +169,6 @@ export function StackNavigator<R extends RouteMap>({
     );
   }, [coveredKeys]);
 
-  const topLive = live.at(-1);
   const shownBefore = useRef<number | undefined>(topLive?.key);
   useEffect(() => {
     const shown = topLive?.key;
@@ -196,7 +201,7 @@ export function StackNavigator<R extends RouteMap>({
         style={{ position: "absolute", inset: 0, overflow: "hidden" }}
       >
         {entries.map((entry, index) => {
-          const covered = entry.replaced === true || (!entry.leaving && entry !== topLive);
+          const covered = isCovered(entry, topLive);
           const inert = entry.leaving || (covered && settledCover.has(entry.key));
           const first = index === 0;
           const render = routes[entry.name as keyof R] as (argument: unknown) => ReactNode;
