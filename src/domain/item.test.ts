@@ -53,6 +53,7 @@ describe("weapons written and read back", () => {
           n++;
           const text = encodeJson(weapon.toJson());
           expect(weapon.toJsonText()).toBe(text);
+          expect(weapon.quotedJsonText()).toBe(JSON.stringify(text));
           const back = readItem(text);
           expect(back).toBeInstanceOf(Weapon);
           const read = back as Weapon;
@@ -62,6 +63,7 @@ describe("weapons written and read back", () => {
           expect(read.condition).toBe(condition);
           expect(read.statTrak).toBe(statTrak);
           expect(read.toJsonText()).toBe(text);
+          expect(read.quotedJsonText()).toBe(JSON.stringify(text));
         }
       }
     }
@@ -115,6 +117,16 @@ describe("exact JSON text", () => {
     expect(stattrak.toJsonText()).toBe(
       String.raw`{"id":12,"type":"weapon","price":50.5,"statTrak":true,"condition":"battleScared","data":"{\"asset\":\"assets/weapons/Zeus_x27_Olympus.webp\",\"title\":\"Olympus\",\"collection\":\"theKilowatt\",\"default_price\":70.02,\"rarity\":\"classified\",\"type\":\"weapon_data\",\"weapon_type\":\"zeus\"}"}`,
     );
+  });
+
+  it("of ids past the safe integers, in digits as toJson() writes them", () => {
+    for (const id of [2 ** 60, 1e21, 1.5e300]) {
+      const weapon = new Weapon(id, 1.5, inheritance, WeaponCondition.wellWorn, false);
+      const text = encodeJson(weapon.toJson());
+      expect(text).toContain(`"id":${BigInt(id)},`);
+      expect(weapon.toJsonText()).toBe(text);
+      expect(weapon.quotedJsonText()).toBe(JSON.stringify(text));
+    }
   });
 
   it("of a case, its record holding its weapons' record texts", () => {

@@ -6,7 +6,7 @@ import {
   type StickerData,
   type WeaponData,
 } from "./item_data";
-import { encodeJson, type JsonObject, type JsonValue } from "./json";
+import { encodeJson, formatDouble, type JsonObject, type JsonValue } from "./json";
 import type { WeaponCondition } from "./weapon";
 
 // Owned items and their JSON form; reading them back needs the catalogue (item_reader.ts).
@@ -26,6 +26,11 @@ export abstract class Item {
   /** The compact JSON text of `toJson()`, computed once per item. */
   toJsonText(): string {
     return cachedText(this, () => encodeJson(this.toJson()));
+  }
+
+  /** `toJsonText()` as a JSON string: the item as one element of the stored list. */
+  quotedJsonText(): string {
+    return JSON.stringify(this.toJsonText());
   }
 }
 
@@ -50,6 +55,28 @@ export class Weapon extends Item {
       ["condition", this.condition.name],
       ["data", this.data.toJsonText()],
     ]);
+  }
+
+  // The text of nearly every item, made without the general writer: a whole inventory is
+  // written at once when the storage has lost its copy. The same bytes as toJson()'s.
+  override toJsonText(): string {
+    return cachedText(
+      this,
+      () =>
+        `{"id":${this.#idText()},"type":"weapon","price":${formatDouble(this.price)},"statTrak":${this.statTrak},"condition":"${this.condition.name}","data":${this.data.quotedJsonText(1)}}`,
+    );
+  }
+
+  // JSON.stringify escapes character by character, so the members and the record escape apart:
+  // in the members the only character to escape is the quote. Whole literals between the values,
+  // rather than a quote put in at each place, keep the text in a few long pieces.
+  override quotedJsonText(): string {
+    return `"{\\"id\\":${this.#idText()},\\"type\\":\\"weapon\\",\\"price\\":${formatDouble(this.price)},\\"statTrak\\":${this.statTrak},\\"condition\\":\\"${this.condition.name}\\",\\"data\\":${this.data.quotedJsonText(2).slice(1, -1)}}"`;
+  }
+
+  /** As toJson() writes the id: digits, whatever the number's own text. */
+  #idText(): string {
+    return Number.isSafeInteger(this.id) ? `${this.id}` : BigInt(this.id).toString();
   }
 }
 

@@ -52,7 +52,24 @@ export abstract class ItemData {
   toJsonText(): string {
     return cachedText(this, () => encodeJson(this.toJson()));
   }
+
+  /**
+   * `toJsonText()` as a JSON string, once (as an item's text holds it) or twice over (as the
+   * stored list holds that item's text); computed once per record.
+   */
+  quotedJsonText(times: 1 | 2): string {
+    const cache = times === 1 ? quotedOnce : quotedTwice;
+    let text = cache.get(this);
+    if (text === undefined) {
+      text = JSON.stringify(times === 1 ? this.toJsonText() : this.quotedJsonText(1));
+      cache.set(this, text);
+    }
+    return text;
+  }
 }
+
+const quotedOnce = new WeakMap<ItemData, string>();
+const quotedTwice = new WeakMap<ItemData, string>();
 
 export class WeaponData extends ItemData {
   constructor(

@@ -36,7 +36,7 @@ function canonicalRecord(literal: string): ItemData | undefined {
     const text: unknown = JSON.parse(literal);
     if (typeof text !== "string") return undefined;
     data = recordOfText(text);
-    if (JSON.stringify(data.toJsonText()) !== literal) return undefined;
+    if (data.quotedJsonText(1) !== literal) return undefined;
   } catch {
     // The general reader says what is wrong with it.
     return undefined;

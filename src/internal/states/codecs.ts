@@ -32,17 +32,12 @@ export const rankCodec = {
   },
 };
 
-// An item's element text never changes, so the escaped string is made once.
-const elementCache = new WeakMap<Item, string>();
-
-/** The text of one item as an element of the stored array: its JSON text as a JSON string. */
+/**
+ * The text of one item as an element of the stored array: its JSON text as a JSON string. Not
+ * kept: the storage keeps the list's elements, and the page makes them again only if it lost them.
+ */
 export function element(item: Item): string {
-  let text = elementCache.get(item);
-  if (text === undefined) {
-    text = JSON.stringify(item.toJsonText());
-    elementCache.set(item, text);
-  }
-  return text;
+  return item.quotedJsonText();
 }
 
 /**
