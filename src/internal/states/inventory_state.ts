@@ -122,8 +122,10 @@ export class _InventoryStateBase {
   /** The items that get a tile: all but those of an unknown kind, which have nothing to show. */
   get shownItems(): readonly Item[] {
     const list = this.items;
-    const known = (item: Item) => !(item instanceof UnknownItem);
-    return list.every(known) ? list : list.filter(known);
+    // Told of every change of the list; the index says without a scan whether any is unknown.
+    void list.length;
+    if (this.#indexed().unknownCount === 0) return list;
+    return list.filter((item) => !(item instanceof UnknownItem));
   }
 
   /** One more than the largest id held, or 0 for an empty inventory; unknown items have none. */

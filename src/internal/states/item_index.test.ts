@@ -17,6 +17,7 @@ function expectAgrees(index: ItemIndex, list: readonly Item[]): void {
     expect(index.find(held.id)).toBe(list.find((i) => i.id === held.id));
   }
   const ids = list.filter((i) => i !== UnknownItem.instance).map((i) => i.id);
+  expect(index.unknownCount).toBe(list.length - ids.length);
   expect(index.largestId).toBe(ids.length === 0 ? undefined : Math.max(...ids));
 }
 

@@ -26,6 +26,8 @@ export class ItemIndex {
   #otherRanks = new Map<Item, number>();
   /** Ids once held, largest on top; ids no longer held are dropped when met. */
   #ids: number[] = [];
+  /** Held placeholders of kinds the game does not know. */
+  #unknown = 0;
 
   /** Indexes the list afresh, front first, in time linear in its length. */
   reset(list: readonly Item[]): void {
@@ -43,6 +45,7 @@ export class ItemIndex {
     this.#otherRanks = new Map();
     const counts = new Int32Array(capacity);
     this.#ids = [];
+    this.#unknown = 0;
     for (let position = 0; position < n; position++) {
       const item = items[position] as Item;
       const rank = n - 1 - position;
@@ -131,9 +134,17 @@ export class ItemIndex {
     return this.#otherRanks.get(item);
   }
 
+  /** How many placeholders of unknown kinds are held. */
+  get unknownCount(): number {
+    return this.#unknown;
+  }
+
   /** Files an item that now holds `rank` under its id; the placeholder of unknown kinds has none. */
   #holdId(item: Item, rank: number): void {
-    if (item === UnknownItem.instance) return;
+    if (item === UnknownItem.instance) {
+      this.#unknown++;
+      return;
+    }
     const id = item.id;
     const dense = Number.isInteger(id) && id >= 0 && id < 0x40000000;
     if (dense && id >= this.#rankById.length && !this.#others.has(id)) {
@@ -171,7 +182,11 @@ export class ItemIndex {
     this.#itemAt[rank] = undefined;
     this.#add(rank, -1);
     this.#size--;
-    if (item === undefined || item === UnknownItem.instance) return;
+    if (item === undefined) return;
+    if (item === UnknownItem.instance) {
+      this.#unknown--;
+      return;
+    }
     if (this.#rankById[item.id] === rank + 1) {
       this.#rankById[item.id] = 0;
       return;
