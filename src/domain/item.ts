@@ -57,8 +57,9 @@ export class Weapon extends Item {
     ]);
   }
 
-  // The text of nearly every item, made without the general writer: a whole inventory is
-  // written at once when the storage has lost its copy. The same bytes as toJson()'s.
+  // Nearly every item is a weapon, and its texts are made without the general writer: when the
+  // storage has lost its copy of the list, the whole inventory's elements are made at once.
+  // Both are the very bytes of toJson()'s text.
   override toJsonText(): string {
     return cachedText(
       this,
