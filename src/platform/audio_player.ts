@@ -8,11 +8,6 @@ export interface AudioPlayer {
   setSource(assetPath: string): Promise<void>;
   /** Starts playback of the current source. */
   resume(): Promise<void>;
-  /**
-   * Loads these assets in the background, once the page is idle, so that none of them waits for
-   * its file at its first play. Never throws; a failure is tried again at the asset's next use.
-   */
-  preload(assetPaths: readonly string[]): void;
 }
 
 /** The part of AudioContext the player uses, so tests can hand in a small fake. */
@@ -47,11 +42,6 @@ function defaultOnError(_error: unknown): void {}
 /** A sound of the asset folder, e.g. "sounds/tap.wav". */
 export function assetUrl(baseUrl: string, assetPath: string): string {
   return appFileUrl(baseUrl, `assets/${assetPath.replace(/^\/+/, "")}`);
-}
-
-function whenIdle(call: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(call, { timeout: 1000 });
-  else setTimeout(call, 0);
 }
 
 export class WebAudioPlayer implements AudioPlayer {
@@ -102,13 +92,6 @@ export class WebAudioPlayer implements AudioPlayer {
     } catch (error) {
       this.onError(error);
     }
-  }
-
-  preload(assetPaths: readonly string[]): void {
-    // Not in the task that asks: that is a tap's, and starting a fetch costs a little.
-    whenIdle(() => {
-      for (const path of assetPaths) void this.load(path);
-    });
   }
 
   private ensureContext(): AudioContextLike | undefined {

@@ -8,8 +8,6 @@ export type AudioPlayerCall =
 /** Records what a store asks of the player; set `failure` to see how callers cope with a rejecting one. */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: AudioPlayerCall[] = [];
-  /** Every asset asked to be loaded ahead, in order; apart from `calls`, which tests compare whole. */
-  readonly preloaded: string[] = [];
   failure: Error | undefined;
 
   constructor(options: { failure?: Error } = {}) {
@@ -37,10 +35,6 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   resume(): Promise<void> {
     return this.record({ method: "resume" });
-  }
-
-  preload(assetPaths: readonly string[]): void {
-    this.preloaded.push(...assetPaths);
   }
 
   private record(call: AudioPlayerCall): Promise<void> {

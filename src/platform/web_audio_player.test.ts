@@ -98,23 +98,6 @@ describe("WebAudioPlayer", () => {
     ]);
   });
 
-  it("loads assets ahead once the task that asked is over, and plays them without a fetch", async () => {
-    const { player, fetched, started } = setUp();
-    await player.setSource("sounds/tap.wav");
-    player.preload(["sounds/coins.wav", "sounds/tap.wav", "sounds/win.wav"]);
-    expect(fetched).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(fetched).toEqual([
-      "/game/assets/sounds/tap.wav",
-      "/game/assets/sounds/coins.wav",
-      "/game/assets/sounds/win.wav",
-    ]);
-    await player.setSource("sounds/coins.wav");
-    await player.resume();
-    expect(fetched).toHaveLength(3);
-    expect(started()).toEqual(["/game/assets/sounds/coins.wav"]);
-  });
-
   it("plays what was set even when resume comes before loading finished", async () => {
     const { player, started } = setUp();
     void player.setSource("sounds/tap.wav");

@@ -4,11 +4,8 @@ export const tapSource = "sounds/tap.wav";
 export const coinsSource = "sounds/coins.wav";
 export const winSource = "sounds/win.wav";
 
-const effects = [tapSource, coinsSource, winSource];
-
 export class _AudioStateBase {
   #player: AudioPlayer | undefined;
-  #preloaded = false;
 
   constructor(readonly createPlayer: () => AudioPlayer) {}
 
@@ -36,12 +33,6 @@ export class _AudioStateBase {
       await player.setPlayerMode("lowLatency");
       await player.setSource(source);
       await player.resume();
-      // The first sound made the player in a tap; the others then load before they are wanted,
-      // so that the first sale's coins, say, sound with the tap and not after a fetch.
-      if (!this.#preloaded) {
-        this.#preloaded = true;
-        player.preload(effects.filter((effect) => effect !== source));
-      }
     } catch {
       // The game goes on without that sound.
     }
