@@ -57,20 +57,12 @@ export class Weapon extends Item {
     ]);
   }
 
-  // Nearly every item is a weapon, and its texts are made without the general writer: when the
-  // storage has lost its copy of the list, the whole inventory's elements are made at once.
-  // Both are the very bytes of toJson()'s text.
-  override toJsonText(): string {
-    return cachedText(
-      this,
-      () =>
-        `{"id":${this.#idText()},"type":"weapon","price":${formatDouble(this.price)},"statTrak":${this.statTrak},"condition":"${this.condition.name}","data":${this.data.quotedJsonText(1)}}`,
-    );
-  }
-
-  // JSON.stringify escapes character by character, so the members and the record escape apart:
-  // in the members the only character to escape is the quote. Whole literals between the values,
-  // rather than a quote put in at each place, keep the text in a few long pieces.
+  // Nearly every item is a weapon: when the storage has lost its copy of the list, the whole
+  // inventory's elements are made at once, so a weapon's is made without the general writer,
+  // to the very bytes of JSON.stringify(toJsonText()). JSON.stringify escapes character by
+  // character, so the members and the record escape apart, and in the members the only
+  // character to escape is the quote. Whole literals between the values, rather than a quote put
+  // in at each place, keep the text in a few long pieces.
   override quotedJsonText(): string {
     return `"{\\"id\\":${this.#idText()},\\"type\\":\\"weapon\\",\\"price\\":${formatDouble(this.price)},\\"statTrak\\":${this.statTrak},\\"condition\\":\\"${this.condition.name}\\",\\"data\\":${this.data.quotedJsonText(2).slice(1, -1)}}"`;
   }
