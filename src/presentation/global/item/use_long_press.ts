@@ -58,8 +58,11 @@ export function useLongPress(onTap?: () => void, onLongPress?: () => void) {
       if (onLongPress === undefined || event.button !== 0) return;
       clear();
       start.current = [event.clientX, event.clientY];
+      const pressed = event.currentTarget;
       timer.current = setTimeout(() => {
         timer.current = undefined;
+        // Its page may have left the document a moment before it is taken down.
+        if (!pressed.isConnected) return;
         longPressed.current = true;
         dropClickEndingThisPress();
         onLongPress();

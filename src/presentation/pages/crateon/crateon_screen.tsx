@@ -77,8 +77,9 @@ function CrateonBody() {
     const reel = new ReelSpinner(element, scale.current, browserClock);
     spinner.current = reel;
     let live = true;
-    // Back pressed: the page is still sliding out, inert, when the spin may end.
-    const shown = () => live && element.closest("[inert]") === null;
+    // Back pressed: the page is still sliding out, inert, when the spin may end. Its tab left:
+    // the page is out of the document a moment before it is taken down.
+    const shown = () => live && element.isConnected && element.closest("[inert]") === null;
     const frame = requestAnimationFrame(() => reel.start());
     void reel.finished.then(async (index) => {
       if (index === undefined || !shown()) return;

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   kilowatt,
   mainView,
+  ownedCase,
   rowButtons,
   tap,
   tile,
@@ -11,7 +12,12 @@ import {
 } from "../../../../tests/support/inventory_view";
 import { settle } from "../../../../tests/support/stores";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 const ak = "AK-47 Inheritance, Factory New";
 const tab = (name: string) => screen.getByRole("tab", { name });
@@ -34,7 +40,9 @@ describe("the main screen's two pages", () => {
     expect(tab("Market").getAttribute("aria-selected")).toBe("true");
     expect(panelsInDocument()).toEqual(["Market"]);
     expect(screen.getByText("Watch Ads")).toBeTruthy();
-    // The page left is taken down in the same change, not merely moved out of sight.
+    // The page left is out of the document at once, and taken down after the frame.
+    expect(held.isConnected).toBe(false);
+    await act(() => settle());
     expect(held.closest('[role="tabpanel"]')).toBeNull();
     // Tapping the tab shown changes nothing.
     tap(tab("Market"));
@@ -61,6 +69,39 @@ describe("the main screen's two pages", () => {
     expect(panelsInDocument()).toEqual(["Inventory"]);
     expect(tile(ak).getAttribute("aria-pressed")).toBe("false");
     expect(rowButtons()).toEqual([]);
+  });
+
+  // Between the tap and its teardown the page left is out of the document but not yet gone:
+  // nothing it had going may act then.
+  it.each([
+    [
+      "a long press on a tile",
+      499,
+      () => fireEvent.pointerDown(tile(ak), { button: 0, clientX: 1, clientY: 1 }),
+    ],
+    [
+      "a reel coming to rest",
+      16 + 1000 + 4999,
+      () => {
+        tap(tile("Kilowatt Case"));
+        tap(screen.getByRole("button", { name: "Open" }));
+      },
+    ],
+  ])("does nothing left of %s once its tab is left", async (_, lead, begin) => {
+    const { inventory } = await mainView([ownedCase(1), weapon(0, 12.5)]);
+    await act(() => settle());
+    const before = [...inventory.items];
+    vi.useFakeTimers();
+    begin();
+    await advance(lead);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    tap(tab("Market"));
+    await advance(1);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(inventory.items).toEqual(before);
+    await advance(1000);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(inventory.items).toEqual(before);
   });
 
   it("shows what the inventory gained while the market was shown", async () => {

@@ -20,7 +20,8 @@ const withBuild = (builds: Builds, index: number, build: number | undefined): Bu
  * The bar over one of two pages; only the page shown is in the document. The other is built
  * afresh as soon as it is left, in slices between frames and in an element of its own outside
  * the document, so a tab switch only moves that element in and draws it: the lit tab and its
- * page in one frame that does not grow with the inventory.
+ * page in one frame that does not grow with the inventory. The page left goes out of the
+ * document in that frame and is taken down after it.
  */
 export function MainScreen() {
   const [currentPage, setCurrentPage] = useState(0);
@@ -52,12 +53,25 @@ export function MainScreen() {
       if (index < 0 || index >= pages.length || index === left) return;
       shownPage.current = index;
       setCurrentPage(index);
-      // The page left is discarded with everything it held, in this same commit.
       const ready = committedBuilds.current[index];
       const build =
         ready !== undefined && ready !== lastShown.current[index] ? ready : nextBuild.current++;
       lastShown.current = withBuild(lastShown.current, index, build);
-      setBuilds((builds) => withBuild(withBuild(builds, left, undefined), index, build));
+      setBuilds((builds) => withBuild(builds, index, build));
+      // The page left goes out of the document in this commit; its tree is taken down after
+      // the frame that shows the new page, so the switch's frame does not pay for it.
+      const leftBuild = committedBuilds.current[left];
+      requestAnimationFrame(() =>
+        setTimeout(() =>
+          startTransition(() =>
+            setBuilds((builds) =>
+              shownPage.current !== left && builds[left] === leftBuild
+                ? withBuild(builds, left, undefined)
+                : builds,
+            ),
+          ),
+        ),
+      );
     },
   }));
 
