@@ -1,5 +1,6 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { afterNextFrame } from "../../../platform/key_value_store";
 import { InventoryScreen } from "../inventory/inventory_screen";
 import { MarketScreen } from "../market/market_screen";
 import { MainNavigation } from "./main_navigation";
@@ -61,14 +62,12 @@ export function MainScreen() {
       // The page left goes out of the document in this commit; its tree is taken down after
       // the frame that shows the new page, so the switch's frame does not pay for it.
       const leftBuild = committedBuilds.current[left];
-      requestAnimationFrame(() =>
-        setTimeout(() =>
-          startTransition(() =>
-            setBuilds((builds) =>
-              shownPage.current !== left && builds[left] === leftBuild
-                ? withBuild(builds, left, undefined)
-                : builds,
-            ),
+      void afterNextFrame().then(() =>
+        startTransition(() =>
+          setBuilds((builds) =>
+            shownPage.current !== left && builds[left] === leftBuild
+              ? withBuild(builds, left, undefined)
+              : builds,
           ),
         ),
       );
