@@ -7,10 +7,11 @@ import {
   useState,
 } from "react";
 import { useScale } from "../../../platform/scaler";
+import { tapSlop } from "../input/taps_at_release";
 import type { PageController } from "./page_controller";
 
-/** How far a finger runs along the pages before it drags them rather than taps a tile. */
-const dragSlop = 10;
+/** How far a finger runs along the pages before it drags them: as far as ends a tap. */
+const dragSlop = tapSlop;
 
 /** How far back a release looks to tell its speed. */
 const speedWindowMs = 100;

@@ -1,6 +1,7 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { afterNextFrame } from "../../../platform/key_value_store";
+import { takeTapsAtRelease } from "../../global/input/taps_at_release";
 import { InventoryScreen } from "../inventory/inventory_screen";
 import { MarketScreen } from "../market/market_screen";
 import { MainNavigation } from "./main_navigation";
@@ -73,6 +74,9 @@ export function MainScreen() {
       );
     },
   }));
+
+  // For as long as the game is played: no tap goes missing after a swipe.
+  useEffect(() => takeTapsAtRelease(), []);
 
   useLayoutEffect(() => {
     committedBuilds.current = builds;
