@@ -110,20 +110,23 @@ class Finger {
   }
 }
 
-/** A quick swipe across nine tenths of a page towards the next: the glide after it is short. */
+/**
+ * A quick swipe across the whole page towards the next: it lifts with the next page all but in
+ * its place, so its tiles can be tapped where they are at once.
+ */
 function nextPageSwipe(viewport: { width: number; height: number }): [Point, Point] {
   // On an upright screen the game is turned a quarter clockwise: its pages run down the screen.
   if (viewport.height > viewport.width) {
     const x = viewport.width * 0.55;
     return [
-      { x, y: viewport.height * 0.95 },
-      { x, y: viewport.height * 0.05 },
+      { x, y: viewport.height - 1 },
+      { x, y: 0 },
     ];
   }
   const y = viewport.height * 0.45;
   return [
-    { x: viewport.width * 0.95, y },
-    { x: viewport.width * 0.05, y },
+    { x: viewport.width - 1, y },
+    { x: 0, y },
   ];
 }
 
@@ -147,16 +150,23 @@ describe.each([
     const { page } = game;
     await game.start();
     await shownTile(page, 0).waitFor();
+    // The main screen has slid in.
+    await page.waitForTimeout(800);
     const finger = await Finger.on(game);
     const pageLabel = () =>
       page.locator("fieldset.paged-page:not([inert])").getAttribute("aria-label");
 
     // A tile: the one the finger lands on is selected, once (a second click would unselect it).
+    // The swipe leaves the next page where this one was, so the tile there is tapped at once.
+    const box = await shownTile(page, 2).boundingBox();
+    if (box === null) throw new Error("No tile to tap");
+    const onPageOne = await shownTile(page, 2).getAttribute("aria-label");
     await finger.swipe(...next);
-    await page.waitForTimeout(120);
-    await finger.tapOn(shownTile(page, 2));
+    await finger.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
     const onTile = await finger.lastTap();
     expect(onTile.afterSwipe).toBeLessThan(tapWindowMs);
+    expect(onTile.on).toMatch(/, Field-Tested$/);
+    expect(onTile.on).not.toBe(onPageOne);
     expect(await pageLabel()).toMatch(/^Page 2 of /);
     const tile = page.getByRole("button", { name: onTile.on, exact: true });
     await expect.poll(() => tile.getAttribute("aria-pressed")).toBe("true");
@@ -166,7 +176,6 @@ describe.each([
 
     // A button: the selected weapon is sold once, from a page further on.
     await finger.swipe(...next);
-    await page.waitForTimeout(120);
     await finger.tapOn(page.getByRole("button", { name: "Sell for $1.50" }));
     expect((await finger.lastTap()).afterSwipe).toBeLessThan(tapWindowMs);
     await expect.poll(() => money(page)).toBe(1.5);
@@ -176,7 +185,6 @@ describe.each([
 
     // A tab: the market opens.
     await finger.swipe(...next);
-    await page.waitForTimeout(120);
     await finger.tapOn(page.getByRole("tab", { name: "Market" }));
     expect((await finger.lastTap()).afterSwipe).toBeLessThan(tapWindowMs);
     await expect
