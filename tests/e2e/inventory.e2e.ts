@@ -224,14 +224,18 @@ describe("inventory and case opening", () => {
     await shownTiles(page).first().click();
     await page.getByRole("button", { name: "Open" }).click();
     await expect.poll(() => held.length).toBe(1);
-    // Real time drives the slide: the page is in, bare, and the case still owned.
+    // Real time drives a slide: none comes, the tap stays on the grid with the case chosen.
     await page.waitForTimeout(500);
     expect(await page.getByRole("region", { name: "Reel" }).count()).toBe(0);
+    expect(await shownTiles(page).first().getAttribute("aria-pressed")).toBe("true");
     held[0]?.(pass);
     if (!pass) {
-      // Back on the grid, which answers taps again, with nothing lost.
-      await expect.poll(() => page.getByRole("button", { name: "Kilowatt Case" }).count()).toBe(3);
+      // Still on the grid, which answers taps, with nothing lost.
+      await page.waitForTimeout(500);
+      expect(await page.getByRole("region", { name: "Reel" }).count()).toBe(0);
       await expectTiles(page, three);
+      await shownTiles(page).nth(1).click();
+      expect(await shownTiles(page).nth(1).getAttribute("aria-pressed")).toBe("true");
       await game.context.close();
       return;
     }

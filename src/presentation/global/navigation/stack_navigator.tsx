@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -40,11 +41,13 @@ interface Entry {
   readonly replaced?: boolean;
   /** Still sliding in for the first time. */
   readonly fresh?: boolean;
+  /** Pushed, but held off screen until it has drawn what it comes in with. */
+  readonly held?: boolean;
 }
 
 /** Under the top page, or replaced by it: shown shifted aside, taking no input. */
 function isCovered(entry: Entry, top: Entry | undefined): boolean {
-  return entry.replaced === true || (!entry.leaving && entry !== top);
+  return entry.replaced === true || (!entry.leaving && !entry.held && entry !== top);
 }
 
 /** The page's animation class: how it comes, goes or waits. */
@@ -52,7 +55,20 @@ function pageMotion(entry: Entry, covered: boolean, first: boolean): string {
   if (entry.leaving) return "leaving";
   if (covered) return "covered";
   if (!entry.fresh || first) return "";
-  return "entering";
+  return entry.held ? "waiting" : "entering";
+}
+
+/** Lets a page just pushed hold its slide-in until `setHeld(false)`. */
+const EntranceContext = createContext<((held: boolean) => void) | undefined>(undefined);
+
+/**
+ * A page that must not come in before it has drawn something (a picture on its way, code on its
+ * way) stays off screen, its page below still shown and live, until `ready`; then it slides in.
+ * Held before the first paint, so it is never seen coming in without it.
+ */
+export function useEntranceWhen(ready: boolean): void {
+  const setHeld = useContext(EntranceContext);
+  useLayoutEffect(() => setHeld?.(!ready), [setHeld, ready]);
 }
 
 const NavigatorContext = createContext<Navigator<RouteMap> | undefined>(undefined);
@@ -108,18 +124,45 @@ export function StackNavigator<R extends RouteMap>({
   }, []);
 
   const live = entries.filter((entry) => !entry.leaving && !entry.replaced);
+  // Held off screen, a pushed page covers nothing yet: the one below stays the page shown.
+  const onScreen = live.filter((entry) => !entry.held);
 
   // Where animations do not run (reduced motion set by the system, a test DOM), pages still go.
+  // A page held off screen has not begun to come in.
   useEffect(() => {
-    if (!entries.some((entry) => entry.leaving || entry.replaced || entry.fresh)) return;
+    const moving = (entry: Entry) =>
+      entry.leaving || entry.replaced || (entry.fresh && !entry.held);
+    if (!entries.some(moving)) return;
     const timer = setTimeout(() => {
       setEntries((current) =>
         current
           .filter((entry) => !entry.leaving && !entry.replaced)
-          .map((entry) => (entry.fresh ? { ...entry, fresh: false } : entry)),
+          .map((entry) => (entry.fresh && !entry.held ? { ...entry, fresh: false } : entry)),
       );
     }, 700);
     return () => clearTimeout(timer);
+  }, [entries]);
+
+  // One setter per page, kept, so a page's hold does not change on every draw of the stack.
+  const entrances = useRef(new Map<number, (held: boolean) => void>());
+  const entrance = (key: number) => {
+    let setHeld = entrances.current.get(key);
+    if (setHeld === undefined) {
+      setHeld = (held: boolean) =>
+        setEntries((current) => {
+          const changes = (entry: Entry) =>
+            entry.key === key && entry.fresh === true && (entry.held ?? false) !== held;
+          if (!current.some(changes)) return current;
+          return current.map((entry) => (changes(entry) ? { ...entry, held } : entry));
+        });
+      entrances.current.set(key, setHeld);
+    }
+    return setHeld;
+  };
+  useEffect(() => {
+    for (const key of entrances.current.keys()) {
+      if (!entries.some((entry) => entry.key === key)) entrances.current.delete(key);
+    }
   }, [entries]);
 
   // A page that is uncovered again gets the focus back where its player left it: the control
@@ -150,13 +193,13 @@ export function StackNavigator<R extends RouteMap>({
     [make],
   );
 
-  useBackAction(live.length > 1, () => navigator.pop());
+  useBackAction(onScreen.length > 1, () => navigator.pop());
 
   // A page just covered turns inert in a task after the tap that covered it: making a whole
   // page inert restyles every element in it, which would lengthen the tap's own frame. Hidden
   // from assistive technology at once; live again at once when uncovered. A transition rather
   // than a timer, so it also comes where timers are held, as in a test's clock.
-  const topLive = live.at(-1);
+  const topLive = onScreen.at(-1);
   const coveredKeys = entries
     .filter((entry) => isCovered(entry, topLive))
     .map((entry) => entry.key)
@@ -202,7 +245,8 @@ export function StackNavigator<R extends RouteMap>({
       >
         {entries.map((entry, index) => {
           const covered = isCovered(entry, topLive);
-          const inert = entry.leaving || (covered && settledCover.has(entry.key));
+          const inert =
+            entry.leaving || entry.held === true || (covered && settledCover.has(entry.key));
           const first = index === 0;
           const render = routes[entry.name as keyof R] as (argument: unknown) => ReactNode;
           // CSS animations: they run on the compositor and need no script per frame.
@@ -225,7 +269,7 @@ export function StackNavigator<R extends RouteMap>({
                 else if (entry.fresh) settled(entry.key);
               }}
               inert={inert}
-              aria-hidden={covered || entry.leaving || undefined}
+              aria-hidden={covered || entry.leaving || entry.held || undefined}
               style={{
                 position: "absolute",
                 inset: 0,
@@ -233,7 +277,9 @@ export function StackNavigator<R extends RouteMap>({
                 boxShadow: first ? undefined : "-8px 0 24px rgb(0 0 0 / 0.35)",
               }}
             >
-              {render(entry.argument)}
+              <EntranceContext.Provider value={entrance(entry.key)}>
+                {render(entry.argument)}
+              </EntranceContext.Provider>
             </div>
           );
         })}

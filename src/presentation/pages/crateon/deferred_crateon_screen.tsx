@@ -1,7 +1,7 @@
 import { startTransition, useEffect, useState } from "react";
 import type { Case } from "../../../domain/item";
 import { deferred, useDeferred } from "../../global/deferred/deferred";
-import { useNavigator } from "../../global/navigation/stack_navigator";
+import { useEntranceWhen, useNavigator } from "../../global/navigation/stack_navigator";
 import type { InventoryRoutes } from "../routes";
 
 /** The case opening's code: the reel and its spin. */
@@ -9,9 +9,9 @@ export const crateonScreenCode = deferred(() => import("./crateon_screen"));
 
 /**
  * The case opening, drawn once its code is here, in a task after the tap that pushed it: the
- * tap's frame then holds only the page coming in, still off to the right. Until the code is
- * here the page slides in bare and the spin waits, since it starts with the reel on screen.
- * Code that cannot be fetched leads back to the grid, the case unopened.
+ * tap's frame then holds only what the tap changed on the grid. The page waits off screen until
+ * its reel is drawn, and slides in with it; the spin starts with the reel on screen. Code that
+ * cannot be fetched leads back to the grid, the case unopened.
  */
 export function CrateonScreen({ caseItem }: { caseItem: Case }) {
   const navigator = useNavigator<InventoryRoutes>();
@@ -19,5 +19,7 @@ export function CrateonScreen({ caseItem }: { caseItem: Case }) {
   // A transition rather than a timer: it runs wherever timers are held, as in a test's clock.
   const [drawn, setDrawn] = useState(false);
   useEffect(() => startTransition(() => setDrawn(true)), []);
-  return code === undefined || !drawn ? null : <code.CrateonScreen caseItem={caseItem} />;
+  const shown = code !== undefined && drawn;
+  useEntranceWhen(shown);
+  return shown ? <code.CrateonScreen caseItem={caseItem} /> : null;
 }

@@ -19,7 +19,7 @@ import {
 import { PageController } from "../../global/pager/page_controller";
 import { PageScrollControls } from "../../global/pager/page_scroll_controls";
 import { PagedView } from "../../global/pager/paged_view";
-import { CrateonScreen } from "../crateon/deferred_crateon_screen";
+import { CrateonScreen, crateonScreenCode } from "../crateon/deferred_crateon_screen";
 import { marketPage, useMainPageController } from "../main/main_page_controller";
 import type { InventoryRoutes } from "../routes";
 import { itemsPages, itemTileSize, type PageWithItems } from "./items_pages";
@@ -218,6 +218,13 @@ const ButtonRow = observer(function ButtonRow({ selection }: { selection: Select
   const id = selection.get();
   const item = id === undefined ? undefined : inventory.findItem(id);
   const row = useRef<HTMLDivElement>(null);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
 
   const buttons: ReactElement[] = [];
   if (item !== undefined) {
@@ -262,9 +269,23 @@ const ButtonRow = observer(function ButtonRow({ selection }: { selection: Select
           enabled
           shining={false}
           onTap={() => {
-            letGoOfFocus(row.current);
-            navigator.push("/crateon", item);
-            selection.set(undefined);
+            const open = () => {
+              letGoOfFocus(row.current);
+              navigator.push("/crateon", item);
+              selection.set(undefined);
+            };
+            if (crateonScreenCode.module !== undefined) {
+              open();
+              return;
+            }
+            // The reel's code is still on its way: the tap stays here, the case selected, and
+            // opens it on arrival unless the player has turned to something else meanwhile.
+            crateonScreenCode.load().then(
+              () => {
+                if (live.current && selection.get() === item.id) open();
+              },
+              () => {},
+            );
           }}
         />,
       );
