@@ -5,7 +5,7 @@
 import { performance } from "node:perf_hooks";
 import { allWeapons, cases } from "../src/domain/case.ts";
 import { type Item, Weapon, WeaponCase } from "../src/domain/item.ts";
-import { forgetReadTexts, type ItemData } from "../src/domain/item_data.ts";
+import type { ItemData } from "../src/domain/item_data.ts";
 import { itemFromJson } from "../src/domain/item_reader.ts";
 import { decodeJson, type JsonObject } from "../src/domain/json.ts";
 import { WeaponCondition } from "../src/domain/weapon.ts";
@@ -151,24 +151,18 @@ async function inventoryOperations(): Promise<void> {
 
   // From a copy of the list, as a write captures it, rather than through the observable list.
   const heldEncodeMs = await median(() => timed(() => itemsCodec.encode(inventory.items.slice())));
-  // As after the storage has lost its list: the items were read back, and the page has let go
-  // of the texts they were read from, so each element is made again.
+  // As after the storage has lost its list: the items were read back, and each element is
+  // made again, since the page keeps no text it read.
   const stored = store.get("items") as string;
   const readEncodeMs = await median(
     () => {
       const fresh = itemsCodec.decode(stored);
-      forgetReadTexts();
       return timed(() => itemsCodec.encode(fresh));
     },
     { warmup: 2, runs: 7 },
   );
   report(`encode "items" of ${inventorySize} items held`, heldEncodeMs, "ms", 20);
-  report(
-    `encode "items" of ${inventorySize} items just read back, their texts let go`,
-    readEncodeMs,
-    "ms",
-    20,
-  );
+  report(`encode "items" of ${inventorySize} items just read back`, readEncodeMs, "ms", 20);
 }
 
 async function coalescedWrites(): Promise<void> {

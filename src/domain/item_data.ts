@@ -5,22 +5,9 @@ import type { WeaponType } from "./weapon";
 
 // Records and items never change, so their JSON texts are computed once.
 const jsonTextCache = new WeakMap<object, string>();
-// Texts read back, apart: a large inventory's are most of the page's memory, and once the
-// storage keeps the list itself the page no longer needs them.
-let readTexts = new WeakMap<object, string>();
-
-/** For a text read back that is exactly what `make` would give: it is not made again. */
-export function rememberText(owner: object, text: string): void {
-  readTexts.set(owner, text);
-}
-
-/** Lets go of every text read back; an item asked for its text again makes it anew. */
-export function forgetReadTexts(): void {
-  readTexts = new WeakMap();
-}
 
 export function cachedText(owner: object, make: () => string): string {
-  let text = jsonTextCache.get(owner) ?? readTexts.get(owner);
+  let text = jsonTextCache.get(owner);
   if (text === undefined) {
     text = make();
     jsonTextCache.set(owner, text);

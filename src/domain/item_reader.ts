@@ -1,7 +1,7 @@
 import { caseByCollection, weaponByTitleAndType } from "./case";
 import { ArgumentError } from "./errors";
 import { type Case, type Item, StickerCase, UnknownItem, Weapon, WeaponCase } from "./item";
-import { CaseData, type ItemData, rememberText, type StickerData, WeaponData } from "./item_data";
+import { CaseData, type ItemData, type StickerData, WeaponData } from "./item_data";
 import { decodeJson, formatDouble, type JsonObject, type JsonValue } from "./json";
 import { WeaponCondition } from "./weapon";
 
@@ -52,10 +52,7 @@ function canonicalRecord(literal: string): ItemData | undefined {
  */
 export function itemFromText(text: string): ReadItem {
   const fast = fastItem(text);
-  if (fast !== undefined) {
-    rememberText(fast, text);
-    return { item: fast, canonical: true };
-  }
+  if (fast !== undefined) return { item: fast, canonical: true };
   const json = decodeJson(text);
   if (!(json instanceof Map))
     throw new ItemFormatError("A stored item does not hold a JSON object");

@@ -5,7 +5,7 @@ import type { AudioPlayer } from "../platform/audio_player";
 import { type AppConfig, appConfig } from "../platform/config";
 import type { DemoAdNetwork } from "../platform/demo_ad_network";
 import type { InstanceLock } from "../platform/instance_lock";
-import type { KeyValueBackend, KeyValueStore } from "../platform/key_value_store";
+import type { KeyValueStore, SaveStatusSource } from "../platform/key_value_store";
 import type { RandomSource } from "../platform/random";
 import {
   browserAnalytics,
@@ -13,8 +13,7 @@ import {
   demoAdNetwork,
   gameInstanceLock,
   platformRandom,
-  sealedStorageBackend,
-  sessionKeyValueStore,
+  sessionStorage,
   webAudioPlayer,
 } from "../platform/services";
 import { requestImmersiveOnFirstTap, requestLandscape } from "../platform/system_ui";
@@ -29,6 +28,8 @@ import { UserState } from "./states/user_state";
 /** Everything outside the game's own code that the stores and views use. */
 export interface GameServices {
   readonly keyValueStore: KeyValueStore;
+  /** Whether progress reaches the storage, for the notice shown while it does not. */
+  readonly saveStatus: SaveStatusSource;
   readonly adNetwork: AdNetwork;
   /** The built-in network when it is the one serving: its video is drawn over the game. */
   readonly demoAdNetwork: DemoAdNetwork | undefined;
@@ -45,13 +46,12 @@ export interface GameSessionServices {
   stop(): void;
 }
 
-// The real services, made once: this is the one place that builds them. Only the key-value
-// store is made afresh for each session, since a session that ended must never write again.
-let backend: KeyValueBackend | undefined;
-let shared: Omit<GameServices, "keyValueStore"> | undefined;
+// The real services, made once: this is the one place that builds them. Only the storage is
+// made afresh for each session: a session that ended must never write again, and the next one
+// starts from what is stored.
+let shared: Omit<GameServices, "keyValueStore" | "saveStatus"> | undefined;
 
 export function gameServices(onOwnershipLost: () => void): GameSessionServices {
-  backend ??= sealedStorageBackend();
   if (shared === undefined) {
     const network = demoAdNetwork();
     shared = {
@@ -63,8 +63,11 @@ export function gameServices(onOwnershipLost: () => void): GameSessionServices {
       config: appConfig,
     };
   }
-  const keyValueStore = sessionKeyValueStore(backend, onOwnershipLost);
-  return { services: { ...shared, keyValueStore }, stop: () => keyValueStore.stop() };
+  const storage = sessionStorage(onOwnershipLost);
+  return {
+    services: { ...shared, keyValueStore: storage.store, saveStatus: storage.store },
+    stop: storage.end,
+  };
 }
 
 export function gameLock(): InstanceLock {

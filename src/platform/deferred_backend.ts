@@ -1,9 +1,4 @@
-import {
-  type KeyValueBackend,
-  type ListRead,
-  listOfText,
-  type WriteBatch,
-} from "./key_value_store";
+import type { KeyValueBackend, ListRead, WriteBatch } from "./key_value_store";
 
 /**
  * A backend whose code is fetched at its first use: the page's own sealed storage is needed
@@ -11,6 +6,7 @@ import {
  */
 export class DeferredBackend implements KeyValueBackend {
   #backend: Promise<KeyValueBackend> | undefined;
+  #closed = false;
 
   constructor(private readonly load: () => Promise<KeyValueBackend>) {}
 
@@ -22,10 +18,7 @@ export class DeferredBackend implements KeyValueBackend {
     key: string,
     onElements: (elements: readonly string[]) => void,
   ): Promise<ListRead> {
-    const backend = await this.#loaded();
-    return backend.readList !== undefined
-      ? backend.readList(key, onElements)
-      : listOfText(await backend.read(key), onElements);
+    return (await this.#loaded()).readList(key, onElements);
   }
 
   async write(batch: WriteBatch): Promise<void> {
@@ -36,15 +29,13 @@ export class DeferredBackend implements KeyValueBackend {
     return (await this.#loaded()).claim(owner);
   }
 
-  async hold(
-    key: string,
-    elements: () => readonly string[],
-    fromRead?: readonly (readonly [position: number, element: string])[],
-  ): Promise<boolean> {
-    return (await (await this.#loaded()).hold?.(key, elements, fromRead)) === true;
+  close(): void {
+    this.#closed = true;
+    void this.#backend?.then((backend) => backend.close()).catch(() => undefined);
   }
 
   #loaded(): Promise<KeyValueBackend> {
+    if (this.#closed) return Promise.reject(new Error("This session's storage is closed"));
     // A load that failed is tried again at the next call.
     this.#backend ??= this.load().catch((cause: unknown) => {
       this.#backend = undefined;

@@ -1,8 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type KeyValueBackend,
+  type ListWrite,
   OwnershipLostError,
   StorageQueue,
+  StorageResetError,
   type WriteBatch,
 } from "./key_value_store";
 import { type LoggedOperation, MemoryKeyValueStore } from "./memory_key_value_store";
@@ -33,20 +35,27 @@ function recordingBackend() {
   const batches: WriteBatch[] = [];
   const claims: string[] = [];
   let fail: Error | undefined;
+  let times = Number.POSITIVE_INFINITY;
   const backend: KeyValueBackend = {
     read: async () => undefined,
+    readList: async () => ({ kind: "absent" }),
     write: async (batch) => {
-      if (fail !== undefined) throw fail;
+      if (fail !== undefined && times-- > 0) throw fail;
       batches.push(batch);
     },
-    claim: async (owner) => void claims.push(owner),
+    claim: async (owner) => {
+      if (fail !== undefined) throw fail;
+      claims.push(owner);
+    },
+    close: () => {},
   };
   return {
     backend,
     batches,
     claims,
-    failWith: (error: Error | undefined) => {
+    failWith: (error: Error | undefined, count = Number.POSITIVE_INFINITY) => {
       fail = error;
+      times = count;
     },
   };
 }
@@ -239,37 +248,70 @@ describe("failures", () => {
   });
 });
 
-describe("late values", () => {
-  it("are made once per batch, after the wait, all from the state of one moment", async () => {
+/** A list whose elements are made from `state` when the queue asks, counting how often. */
+function list(state: { value: string[]; made: number }, changes?: ListWrite["changes"]): ListWrite {
+  return {
+    kind: "list",
+    changes,
+    capture: () => {
+      const captured = [...state.value];
+      return () => {
+        state.made++;
+        return captured;
+      };
+    },
+  };
+}
+
+describe("lists", () => {
+  it("send only their changes, added up, and wait for no frame", async () => {
+    const recorder = recordingBackend();
+    const queue = new StorageQueue(recorder.backend, {
+      beforeElements: () => new Promise<void>(() => {}),
+    });
+    const state = { value: ['"a"'], made: 0 };
+    void queue.write("items", list(state, [{ at: 0, remove: 0, insert: ['"a"'] }]));
+    await queue.write("items", list(state, [{ at: 1, remove: 0, insert: ['"b"'] }]));
+    expect(state.made).toBe(0);
+    expect(recorder.batches[0]?.entries).toEqual([
+      [
+        "items",
+        {
+          kind: "changes",
+          changes: [
+            { at: 0, remove: 0, insert: ['"a"'] },
+            { at: 1, remove: 0, insert: ['"b"'] },
+          ],
+        },
+      ],
+    ]);
+  });
+
+  it("make every element once per batch, after the frame, all from one moment", async () => {
     const recorder = recordingBackend();
     let release: () => void = () => {};
     const queue = new StorageQueue(recorder.backend, {
-      beforeLateValue: () => new Promise<void>((resolve) => (release = resolve)),
+      beforeElements: () => new Promise<void>((resolve) => (release = resolve)),
     });
-    let state = 0;
-    let made = 0;
-    const late = () => {
-      made++;
-      return String(state);
-    };
-    const writes = [];
-    for (state = 1; state <= 5; state++) writes.push(queue.write("items", late));
-    writes.push(queue.write("money", "1.0"));
+    const state = { value: ['"a"'], made: 0 };
+    const writes = [queue.write("items", list(state)), queue.write("money", "1.0")];
     await tick();
     // Joins the batch that waits for the frame.
-    state = 9;
+    state.value = ['"b"', '"a"'];
+    writes.push(queue.write("items", list(state, [{ at: 0, remove: 0, insert: ['"b"'] }])));
     writes.push(queue.write("money", "2.0"));
     expect(recorder.batches).toEqual([]);
     release();
     await Promise.all(writes);
-    expect(made).toBe(1);
+    expect(state.made).toBe(1);
     expect(recorder.batches).toEqual([
       {
         entries: [
-          ["items", "9"],
+          ["items", { kind: "elements", elements: ['"b"', '"a"'] }],
           ["money", "2.0"],
         ],
         keepAside: [],
+        whole: false,
       },
     ]);
   });
@@ -278,32 +320,139 @@ describe("late values", () => {
     const errors: string[] = [];
     const recorder = recordingBackend();
     const queue = new StorageQueue(recorder.backend, {
-      beforeLateValue: async () => {},
+      beforeElements: async () => {},
       onError: (error) => errors.push(error.message),
+      retryDelays: [60_000],
     });
     void queue.write("money", "5.0");
-    await queue.write("items", () => {
-      throw new Error("cannot encode");
+    await queue.write("items", {
+      kind: "list",
+      changes: undefined,
+      capture: () => () => {
+        throw new Error("cannot encode");
+      },
     });
     await queue.write("money", "0.0");
     expect(errors).toEqual(["cannot encode"]);
     expect(recorder.batches.map((batch) => batch.entries)).toEqual([[["money", "0.0"]]]);
   });
+});
 
-  it("do not wait for a frame when none is in the batch", async () => {
+describe("after a save that failed", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A queue over a recorder, tracking three keys as a game holds them. */
+  function tracked() {
     const recorder = recordingBackend();
     const queue = new StorageQueue(recorder.backend, {
-      beforeLateValue: () => new Promise<void>(() => {}),
+      beforeElements: async () => {},
+      retryDelays: [2000, 5000],
     });
-    await queue.write("money", "1.0");
+    const game = { money: "0.0", rank: "none", items: { value: ['"case"'], made: 0 } };
+    queue.track("money", () => game.money);
+    queue.track("rank", () => game.rank);
+    queue.track("items", () => list(game.items));
+    // A key the game holds no value for is left out.
+    queue.track("install_params", () => undefined);
+    return { recorder, queue, game };
+  }
+
+  it("sends every key whole with the next change, then only changes again", async () => {
+    const { recorder, queue, game } = tracked();
+    recorder.failWith(new Error("The disk is full"));
+    game.money = "0.0";
+    game.rank = "silver1";
+    void queue.write("money", game.money);
+    await queue.write("rank", game.rank);
+    expect(queue.getStatus()).toEqual({ kind: "failing", full: true });
+
+    recorder.failWith(undefined);
+    game.items.value = [];
+    game.money = "1.29";
+    void queue.write("items", list(game.items, [{ at: 0, remove: 1, insert: [] }]));
+    await queue.write("money", game.money);
+    await queue.write("money", "1.3");
+    expect(recorder.batches.map(({ entries, whole }) => ({ entries, whole }))).toEqual([
+      {
+        entries: [
+          ["items", { kind: "elements", elements: [] }],
+          ["money", "1.29"],
+          ["rank", "silver1"],
+        ],
+        whole: true,
+      },
+      { entries: [["money", "1.3"]], whole: false },
+    ]);
+    expect(queue.getStatus()).toEqual({ kind: "saved" });
+  });
+
+  it("is tried again after a while with nothing new, until it is stored", async () => {
+    vi.useFakeTimers();
+    const { recorder, queue, game } = tracked();
+    const seen: string[] = [];
+    queue.subscribe(() => seen.push(queue.getStatus().kind));
+    recorder.failWith(new Error("An IO error"));
+    game.rank = "silver1";
+    await queue.write("rank", game.rank);
+    expect(queue.getStatus()).toEqual({ kind: "failing", full: false });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(recorder.batches).toEqual([]);
+    recorder.failWith(undefined);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(recorder.batches).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(recorder.batches.map((batch) => batch.entries.map(([key]) => key))).toEqual([
+      ["money", "rank", "items"],
+    ]);
+    expect(seen).toEqual(["failing", "saved"]);
+    // Stored: nothing more is tried.
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(recorder.batches).toHaveLength(1);
   });
+
+  it.each([
+    { name: "a storage that was cleared", error: new StorageResetError("cleared") },
+    { name: "a list the storage does not hold", error: named("ListChangeError") },
+    { name: "a storage worker given up", error: named("StorageReplacedError") },
+  ])("sends everything at once to $name, showing nothing", async ({ error }) => {
+    vi.useFakeTimers();
+    const { recorder, queue, game } = tracked();
+    const seen: string[] = [];
+    queue.subscribe(() => seen.push(queue.getStatus().kind));
+    recorder.failWith(error, 1);
+    await queue.write("items", list(game.items, []));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recorder.batches.map(({ whole }) => whole)).toEqual([true]);
+    expect(seen).toEqual([]);
+  });
+
+  it("takes a claim that fails for a failed save: shown, and stored by the next batch", async () => {
+    const { recorder, queue } = tracked();
+    recorder.failWith(new Error("QuotaExceededError"));
+    await expect(queue.claim("me")).rejects.toThrow();
+    expect(queue.getStatus()).toEqual({ kind: "failing", full: true });
+    recorder.failWith(undefined);
+    await queue.write("money", "2.0");
+    expect(recorder.batches[0]?.whole).toBe(true);
+    expect(queue.getStatus()).toEqual({ kind: "saved" });
+  });
 });
+
+function named(name: string): Error {
+  const error = new Error(name);
+  error.name = name;
+  return error;
+}
 
 describe("keeping aside what was not taken in", () => {
   it("asks for the copy until a batch with the key is stored, then never again", async () => {
     const recorder = recordingBackend();
-    const queue = new StorageQueue(recorder.backend, { beforeLateValue: async () => {} });
+    const queue = new StorageQueue(recorder.backend, {
+      beforeElements: async () => {},
+      retryDelays: [60_000],
+    });
     queue.keepAsideBeforeReplacing("rank");
     await queue.write("money", "1.0");
     recorder.failWith(new Error("disk full"));
@@ -332,7 +481,7 @@ describe("another window taking the storage over", () => {
     const recorder = recordingBackend();
     let told = 0;
     const queue = new StorageQueue(recorder.backend, {
-      beforeLateValue: async () => {},
+      beforeElements: async () => {},
       onOwnershipLost: () => told++,
     });
     await queue.claim("this window");
@@ -341,7 +490,6 @@ describe("another window taking the storage over", () => {
     recorder.failWith(undefined);
     await queue.write("money", "2.0");
     await expect(queue.read("money")).rejects.toBeInstanceOf(OwnershipLostError);
-    expect(queue.stopped).toBe(true);
     expect(told).toBe(1);
     expect(recorder.claims).toEqual(["this window"]);
     expect(recorder.batches).toEqual([]);

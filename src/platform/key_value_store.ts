@@ -7,32 +7,21 @@ export interface ListChange {
 
 /**
  * A value stored as the JSON array of its element texts (each already JSON). The storage keeps
- * the elements it last stored and takes only the changes since: a sale from a large inventory
- * costs the page what changed, not the whole list.
+ * the list as it stored it, so a save of a large inventory carries only what changed.
  */
 export interface ListWrite {
   readonly kind: "list";
-  /** The changes since the last write of this key, in order; undefined when not known. */
+  /** How the list changed since the last write of this key; undefined when not known. */
   readonly changes: readonly ListChange[] | undefined;
   /**
    * Takes the list as it is now, cheaply; the function it gives makes the element texts of that
-   * moment however much later it is called, for a storage that does not hold the list yet.
+   * moment however much later it is called.
    */
   readonly capture: () => () => readonly string[];
 }
 
-/** A list as a batch carries it to the storage: its changes, and its elements as captured. */
-export interface ListValue {
-  readonly kind: "list";
-  readonly changes: readonly ListChange[] | undefined;
-  readonly elements: () => readonly string[];
-}
-
-/**
- * A value to write: the text, a function that makes it when the write starts (a large value is
- * then encoded once per stored write, not once per change), or a list.
- */
-export type StoredValue = string | (() => string) | ListWrite;
+/** A value to write: its text, or a list. */
+export type StoredValue = string | ListWrite;
 
 /** The text of a list value, as a JSON array. */
 export function listText(elements: readonly string[]): string {
@@ -46,45 +35,60 @@ export type ListRead =
   /** Stored, but not a JSON array of texts: the key's own reader says what is wrong. */
   | { readonly kind: "text"; readonly text: string };
 
-/** How many elements of a stored list are handed over at a time. */
-const listChunk = 2000;
+/** How many elements of a stored list text are handed over at a time. */
+const listPiece = 2000;
 
 /**
- * Hands over the elements of a stored list text in chunks. The outer array holds only texts,
+ * Hands over the elements of a stored list text in pieces. The outer array holds only texts,
  * so the native parser reads it; whoever takes the elements reads each with its own rules.
  */
 export function listOfText(
   text: string | undefined,
   onElements: (elements: readonly string[]) => void,
 ): ListRead {
-  if (text === undefined) return { kind: "absent" };
+  const elements = parsedList(text);
+  if (elements === undefined) return { kind: "absent" };
+  if (elements === "text") return { kind: "text", text: text as string };
+  for (let at = 0; at < elements.length; at += listPiece) {
+    onElements(elements.slice(at, at + listPiece));
+  }
+  return { kind: "list" };
+}
+
+/** The elements of a JSON array of texts; "text" for any other stored text. */
+export function parsedList(text: string | undefined): string[] | "text" | undefined {
+  if (text === undefined) return undefined;
   let array: unknown;
   try {
     array = JSON.parse(text);
   } catch {
-    return { kind: "text", text };
+    return "text";
   }
-  if (!Array.isArray(array) || !array.every((value) => typeof value === "string")) {
-    return { kind: "text", text };
-  }
-  for (let at = 0; at < array.length; at += listChunk) {
-    onElements(array.slice(at, at + listChunk) as string[]);
-  }
-  return { kind: "list" };
+  if (!Array.isArray(array) || !array.every((value) => typeof value === "string")) return "text";
+  return array as string[];
+}
+
+/** Whether the game's progress reaches storage; shown to the player while it does not. */
+export type SaveStatus =
+  { readonly kind: "saved" } | { readonly kind: "failing"; readonly full: boolean };
+
+export interface SaveStatusSource {
+  subscribe(listener: () => void): () => void;
+  getStatus(): SaveStatus;
 }
 
 export interface KeyValueStore {
   /** The stored text, or undefined when the key is absent. A failed read rejects. */
   read(key: string): Promise<string | undefined>;
   /**
-   * Reads a stored JSON array of texts, handing its elements over in chunks as they come, so
+   * Reads a stored JSON array of texts, handing its elements over in pieces as they come, so
    * a large inventory is neither parsed nor copied in one long task of the page. Settles once
    * every element has been handed over; a failed read rejects.
    */
   readList(key: string, onElements: (elements: readonly string[]) => void): Promise<ListRead>;
   /**
-   * Never rejects into the game: a failed write is swallowed (optionally reported to an onError
-   * hook). Writes issued in one task reach storage together, all or none.
+   * Never rejects into the game: a failed write is retried and shown (see SaveStatus). Writes
+   * issued in one task reach storage together, all or none.
    */
   write(key: string, value: StoredValue): Promise<void>;
   /**
@@ -93,54 +97,52 @@ export interface KeyValueStore {
    */
   keepAsideBeforeReplacing(key: string): void;
   /**
-   * Hands the storage a list as it is now, without storing it, so that the next write of the
-   * key can send only the changes since (the list's own changes must start again from here).
-   * `fromRead`: the list is the one just read by readList, but for these elements. Answers
-   * whether the storage now keeps the list's elements itself, so the page need not.
+   * How to get the key's whole value as the game holds it now, or undefined while the game has
+   * none to store (its stored value not known yet). Asked whenever the storage may no longer
+   * hold what was sent to it, so that every key is written again whole.
    */
-  holdList(
-    key: string,
-    list: ListWrite,
-    fromRead?: readonly (readonly [position: number, element: string])[],
-  ): Promise<boolean>;
+  track(key: string, current: () => StoredValue | undefined): void;
 }
 
-/** What a batch stores under a key: a text, a list, or a text already encoded as UTF-8. */
-export type BatchValue = string | ListValue | Uint8Array;
+/** A list as a batch carries it to the storage: its changes, or every element. */
+export type ListValue =
+  | { readonly kind: "changes"; readonly changes: readonly ListChange[] }
+  | { readonly kind: "elements"; readonly elements: readonly string[] };
 
 /** Values stored together in one transaction. */
 export interface WriteBatch {
-  readonly entries: readonly (readonly [key: string, value: BatchValue])[];
+  readonly entries: readonly (readonly [key: string, value: string | ListValue])[];
   /**
    * Keys among `entries` whose stored value is copied to "<key>.unreadable" in the same
-   * transaction, before it is replaced: the text when it still opens, else the stored record as
-   * it is. Nothing is copied when the key is absent or already holds the new value.
+   * transaction, before it is replaced: the text when it still opens, else the stored records
+   * as they are. Nothing is copied when the key is absent or already holds the new value.
    */
   readonly keepAside: readonly string[];
+  /**
+   * Every value the game holds, after the storage may have lost track of what it held: a
+   * storage that lost its data takes only such a batch (see StorageResetError).
+   */
+  readonly whole: boolean;
 }
 
-/** The raw storage behind a queue. Every call may reject; the queue decides what the game sees. */
+/**
+ * The storage behind a queue. It owns what it holds: the stored form of each list it read or
+ * wrote, its key, the owner it writes as, all for one session of play, and dropped with it.
+ * Every call may reject; the queue decides what the game sees.
+ */
 export interface KeyValueBackend {
   read(key: string): Promise<string | undefined>;
-  /** As KeyValueStore.readList; a backend without it is read whole and split in the page. */
-  readList?(key: string, onElements: (elements: readonly string[]) => void): Promise<ListRead>;
+  readList(key: string, onElements: (elements: readonly string[]) => void): Promise<ListRead>;
   /** Stores every entry of the batch, or none of them. */
   write(batch: WriteBatch): Promise<void>;
   /**
-   * Makes this page the only writer: from now on a write from anyone who claimed before fails
-   * with OwnershipLostError, and so do this page's writes once someone else claims.
+   * Makes this session the only writer: from now on a write from anyone who claimed before fails
+   * with OwnershipLostError, and so do this session's writes once someone else claims. A claim
+   * that could not be stored is completed by the next write that can be.
    */
   claim(owner: string): Promise<void>;
-  /**
-   * Keeps these elements as the list of `key`, as holdList asks; a storage may ignore it. With
-   * `fromRead`, a storage that kept the list it last read takes that instead, with these
-   * elements rewritten, and makes none of `elements`. Answers whether it now keeps them.
-   */
-  hold?(
-    key: string,
-    elements: () => readonly string[],
-    fromRead?: readonly (readonly [position: number, element: string])[],
-  ): Promise<boolean>;
+  /** Ends the session: nothing more is written and what it kept goes. */
+  close(): void;
 }
 
 /** Another window of the game claimed the storage: this one must not write again. */
@@ -151,14 +153,36 @@ export class OwnershipLostError extends Error {
   }
 }
 
-export type WriteErrorHandler = (error: Error, key: string) => void;
+/**
+ * The storage no longer holds what this session wrote (its database or key was deleted, or it
+ * never had the list a change applies to): only a batch of every value can be stored now.
+ */
+export class StorageResetError extends Error {
+  override name = "StorageResetError";
+}
+
+/** The names of the errors that mean "send everything again at once". */
+const resendErrors = new Set(["StorageResetError", "StorageReplacedError", "ListChangeError"]);
+
+/** An error as it crossed from the storage's thread, its kind kept. */
+export function errorOfName(name: string, message: string): Error {
+  if (name === "OwnershipLostError") return new OwnershipLostError();
+  if (name === "StorageResetError") return new StorageResetError(message);
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+export type WriteErrorHandler = (error: Error, keys: string) => void;
 
 export interface StorageQueueOptions {
   onError?: WriteErrorHandler;
-  /** Waited for before a batch with a value made late; by default until the next frame is drawn. */
-  beforeLateValue?: () => Promise<void>;
+  /** Waited for before a batch makes every element of a list; by default the next frame. */
+  beforeElements?: () => Promise<void>;
   /** Told once when the storage was claimed by another window; the queue has stopped. */
   onOwnershipLost?: () => void;
+  /** How long after a failed save it is tried again, in turn; the last repeats. */
+  retryDelays?: readonly number[];
 }
 
 const waitingForFrame = new Set<() => void>();
@@ -219,14 +243,6 @@ interface ReadOperation {
   reject: (error: Error) => void;
 }
 
-interface HoldOperation {
-  kind: "hold";
-  key: string;
-  elements: () => readonly string[];
-  fromRead: readonly (readonly [number, string])[] | undefined;
-  resolve: (kept: boolean) => void;
-}
-
 interface ReadListOperation {
   kind: "readList";
   key: string;
@@ -242,20 +258,18 @@ interface ClaimOperation {
   reject: (error: Error) => void;
 }
 
-/** Writes issued together; they settle once their values (or newer ones) are stored. */
+/** Writes issued together; they settle once their values (or newer ones) are stored or failed. */
 interface BatchOperation {
   kind: "batch";
   values: Map<string, StoredValue>;
   resolvers: (() => void)[];
 }
 
-type Operation =
-  ReadOperation | ReadListOperation | ClaimOperation | HoldOperation | BatchOperation;
+type Operation = ReadOperation | ReadListOperation | ClaimOperation | BatchOperation;
 
 /** A later write of a key within one batch: lists add their changes up, anything else replaces. */
 function joined(earlier: StoredValue | undefined, later: StoredValue): StoredValue {
-  if (typeof later !== "object") return later;
-  if (earlier === undefined) return later;
+  if (typeof later !== "object" || earlier === undefined) return later;
   if (typeof earlier !== "object" || earlier.changes === undefined || later.changes === undefined) {
     return { ...later, changes: undefined };
   }
@@ -275,38 +289,54 @@ function markStored(): void {
   }
 }
 
+function isFull(error: Error): boolean {
+  return error.name === "QuotaExceededError" || /quota|disk.*full|no space/i.test(error.message);
+}
+
+const saved: SaveStatus = { kind: "saved" };
+/** Immediate resends in a row after which a failure counts as one, shown and retried later. */
+const resendLimit = 2;
+
 /**
  * Runs reads and writes one at a time, in the order issued, so every read sees exactly the
  * writes issued before it. Writes issued one after another, with no read between them, form one
  * batch that reaches storage in one transaction: a store operation that changes several keys is
  * saved whole or not at all. Until a batch starts, a newer write of a key replaces the older one
  * in place: under a fast stream of saves only the latest state reaches the slow storage.
+ *
+ * What the storage holds is the storage's to know. The queue keeps one fact about it: whether
+ * the storage may have lost track of what was sent (a batch that failed, a storage that lost its
+ * data or was replaced). Then the next batch sends every tracked key whole, as the game holds it
+ * now, and a failed one is tried again after a while until one is stored.
  */
-export class StorageQueue implements KeyValueStore {
+export class StorageQueue implements KeyValueStore, SaveStatusSource {
   readonly #backend: KeyValueBackend;
   readonly #onError: WriteErrorHandler | undefined;
-  readonly #beforeLateValue: () => Promise<void>;
+  readonly #beforeElements: () => Promise<void>;
   readonly #onOwnershipLost: (() => void) | undefined;
+  readonly #retryDelays: readonly number[];
   readonly #pending: Operation[] = [];
   /** The batch that later writes join: it has not made its values yet and no read came since. */
   #open: BatchOperation | undefined;
   /** Keys whose stored value must be kept aside before a write first replaces it. */
   readonly #keepAside = new Set<string>();
-  /** List keys whose changes did not all reach the storage: the next write sends them whole. */
-  readonly #whole = new Set<string>();
+  readonly #tracked = new Map<string, () => StoredValue | undefined>();
+  /** The one rule for sending everything: set by a failure, cleared by a whole batch stored. */
+  #whole = false;
+  #failures = 0;
+  #resends = 0;
+  #retry: ReturnType<typeof setTimeout> | undefined;
+  #status: SaveStatus = saved;
+  readonly #listeners = new Set<() => void>();
   #draining = false;
   #stopped = false;
 
   constructor(backend: KeyValueBackend, options: StorageQueueOptions = {}) {
     this.#backend = backend;
     this.#onError = options.onError;
-    this.#beforeLateValue = options.beforeLateValue ?? afterNextFrame;
+    this.#beforeElements = options.beforeElements ?? afterNextFrame;
     this.#onOwnershipLost = options.onOwnershipLost;
-  }
-
-  /** Whether the queue stopped for good (another window took the storage over). */
-  get stopped(): boolean {
-    return this.#stopped;
+    this.#retryDelays = options.retryDelays ?? [2000, 5000, 10_000, 30_000];
   }
 
   read(key: string): Promise<string | undefined> {
@@ -317,15 +347,17 @@ export class StorageQueue implements KeyValueStore {
     });
   }
 
+  readList(key: string, onElements: (elements: readonly string[]) => void): Promise<ListRead> {
+    return new Promise((resolve, reject) => {
+      this.#open = undefined;
+      this.#enqueue({ kind: "readList", key, onElements, resolve, reject });
+    });
+  }
+
   write(key: string, value: StoredValue): Promise<void> {
     return new Promise((resolve) => {
       if (this.#stopped) return resolve();
-      let batch = this.#open;
-      if (batch === undefined) {
-        batch = { kind: "batch", values: new Map(), resolvers: [] };
-        this.#open = batch;
-        this.#enqueue(batch);
-      }
+      const batch = this.#openBatch();
       batch.values.set(key, joined(batch.values.get(key), value));
       batch.resolvers.push(resolve);
     });
@@ -335,27 +367,14 @@ export class StorageQueue implements KeyValueStore {
     this.#keepAside.add(key);
   }
 
-  readList(key: string, onElements: (elements: readonly string[]) => void): Promise<ListRead> {
-    return new Promise((resolve, reject) => {
-      this.#open = undefined;
-      this.#enqueue({ kind: "readList", key, onElements, resolve, reject });
-    });
+  track(key: string, current: () => StoredValue | undefined): void {
+    this.#tracked.set(key, current);
   }
 
-  holdList(
-    key: string,
-    list: ListWrite,
-    fromRead?: readonly (readonly [position: number, element: string])[],
-  ): Promise<boolean> {
-    return new Promise((resolve) => {
-      // Captured now: the list's changes from here on follow on from this moment.
-      const elements = list.capture();
-      this.#open = undefined;
-      this.#enqueue({ kind: "hold", key, elements, fromRead, resolve });
-    });
-  }
-
-  /** Makes this window the storage's only writer, in order with everything else (see the backend). */
+  /**
+   * Makes this window the storage's only writer, in order with everything else (see the
+   * backend). A claim that fails is a save that fails: shown, and completed by a later batch.
+   */
   claim(owner: string): Promise<void> {
     return new Promise((resolve, reject) => {
       this.#open = undefined;
@@ -368,12 +387,29 @@ export class StorageQueue implements KeyValueStore {
     if (this.#stopped) return;
     this.#stopped = true;
     this.#open = undefined;
+    clearTimeout(this.#retry);
     for (const operation of this.#pending.splice(0)) this.#drop(operation);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  getStatus = (): SaveStatus => this.#status;
+
+  #openBatch(): BatchOperation {
+    let batch = this.#open;
+    if (batch === undefined) {
+      batch = { kind: "batch", values: new Map(), resolvers: [] };
+      this.#open = batch;
+      this.#enqueue(batch);
+    }
+    return batch;
   }
 
   #drop(operation: Operation): void {
     if (operation.kind === "batch") for (const resolve of operation.resolvers) resolve();
-    else if (operation.kind === "hold") operation.resolve(false);
     else operation.reject(new OwnershipLostError());
   }
 
@@ -397,96 +433,134 @@ export class StorageQueue implements KeyValueStore {
   }
 
   async #run(operation: Operation): Promise<void> {
-    if (operation.kind === "read") {
-      try {
-        operation.resolve(await this.#backend.read(operation.key));
-      } catch (cause) {
-        operation.reject(toError(cause));
-      }
-      return;
+    switch (operation.kind) {
+      case "read":
+        try {
+          operation.resolve(await this.#backend.read(operation.key));
+        } catch (cause) {
+          operation.reject(toError(cause));
+        }
+        return;
+      case "readList":
+        try {
+          operation.resolve(await this.#backend.readList(operation.key, operation.onElements));
+        } catch (cause) {
+          operation.reject(toError(cause));
+        }
+        return;
+      case "claim":
+        try {
+          await this.#backend.claim(operation.owner);
+          operation.resolve();
+        } catch (cause) {
+          const error = toError(cause);
+          if (error instanceof OwnershipLostError) this.#lost();
+          else this.#failed(error, "the claim");
+          operation.reject(error);
+        }
+        return;
+      case "batch":
+        await this.#store(operation);
+        for (const resolve of operation.resolvers) resolve();
     }
-    if (operation.kind === "readList") {
-      try {
-        const backend = this.#backend;
-        operation.resolve(
-          backend.readList !== undefined
-            ? await backend.readList(operation.key, operation.onElements)
-            : listOfText(await backend.read(operation.key), operation.onElements),
-        );
-      } catch (cause) {
-        operation.reject(toError(cause));
-      }
-      return;
-    }
-    if (operation.kind === "hold") {
-      let kept = false;
-      try {
-        kept =
-          (await this.#backend.hold?.(operation.key, operation.elements, operation.fromRead)) ===
-          true;
-        this.#whole.delete(operation.key);
-      } catch {
-        // Only a saving of effort: the next write sends the list whole.
-        this.#whole.add(operation.key);
-      }
-      operation.resolve(kept);
-      return;
-    }
-    if (operation.kind === "claim") {
-      try {
-        await this.#backend.claim(operation.owner);
-        operation.resolve();
-      } catch (cause) {
-        operation.reject(toError(cause));
-      }
-      return;
-    }
-    await this.#store(operation);
-    for (const resolve of operation.resolvers) resolve();
   }
 
   async #store(batch: BatchOperation): Promise<void> {
-    // Let the frame of the change be drawn first; newer values still join meanwhile. A list's
-    // changes are cheap to send, so they do not wait.
-    const late = [...batch.values.values()].some((value) => typeof value === "function");
-    if (late) await this.#beforeLateValue();
+    // Let the frame of the change be drawn before every element of a list is made; newer
+    // values still join meanwhile. A list's changes are cheap to send, so they do not wait.
+    const lists = [...batch.values.values()];
+    if (this.#whole) for (const current of this.#tracked.values()) lists.push(current() ?? "");
+    if (lists.some((value) => typeof value === "object" && (this.#whole || !value.changes))) {
+      await this.#beforeElements();
+    }
     if (this.#open === batch) this.#open = undefined;
     if (this.#stopped) return;
+    const whole = this.#whole;
     // Every value of the batch is made in this one step, so they all show one moment.
     const entries: [string, string | ListValue][] = [];
     try {
-      for (const [key, value] of batch.values) {
-        if (typeof value === "function") entries.push([key, value()]);
-        else if (typeof value === "string") entries.push([key, value]);
-        else {
-          const changes = this.#whole.has(key) ? undefined : value.changes;
-          entries.push([key, { kind: "list", changes, elements: value.capture() }]);
+      const values = new Map(batch.values);
+      if (whole) {
+        for (const [key, current] of this.#tracked) {
+          const value = current();
+          if (value !== undefined) values.set(key, value);
         }
+      }
+      for (const [key, value] of values) {
+        if (typeof value === "string") entries.push([key, value]);
+        else if (whole || value.changes === undefined) {
+          entries.push([key, { kind: "elements", elements: value.capture()() }]);
+        } else entries.push([key, { kind: "changes", changes: value.changes }]);
       }
     } catch (cause) {
       // Nothing of the batch is stored, so storage still holds a state the player saw.
-      this.#missed(batch.values);
-      this.#report(toError(cause), [...batch.values.keys()].join(", "));
+      this.#failed(toError(cause), [...batch.values.keys()].join(", "));
       return;
     }
     const keepAside = entries.map(([key]) => key).filter((key) => this.#keepAside.has(key));
     try {
-      await this.#backend.write({ entries, keepAside });
+      await this.#backend.write({ entries, keepAside, whole });
     } catch (cause) {
-      this.#missed(batch.values);
-      if (cause instanceof OwnershipLostError) return this.#lost();
-      this.#report(toError(cause), entries.map(([key]) => key).join(", "));
+      const error = toError(cause);
+      if (error instanceof OwnershipLostError) return this.#lost();
+      this.#failed(error, entries.map(([key]) => key).join(", "));
       return;
     }
-    for (const [key, value] of entries) if (typeof value !== "string") this.#whole.delete(key);
+    if (this.#stopped) return;
     for (const key of keepAside) this.#keepAside.delete(key);
+    if (whole) this.#whole = false;
+    this.#failures = 0;
+    this.#resends = 0;
+    clearTimeout(this.#retry);
+    this.#retry = undefined;
+    this.#setStatus(saved);
     markStored();
   }
 
-  /** Lists of a batch that did not reach storage go whole next time. */
-  #missed(values: Map<string, StoredValue>): void {
-    for (const [key, value] of values) {
-      if (typeof value === "object") this.#whole.add(key);
+  /**
+   * A batch that did not reach storage: the next one sends everything. A storage that lost
+   * track (reset, replaced) gets it at once; any other failure is shown and tried again later,
+   * and sooner by the next change.
+   */
+  #failed(error: Error, keys: string): void {
+    this.#whole = true;
+    if (resendErrors.has(error.name) && this.#resends < resendLimit) {
+      this.#resends++;
+      this.#scheduleRetry(0);
+      return;
+    }
+    this.#resends = 0;
+    this.#setStatus({ kind: "failing", full: isFull(error) });
+    const delays = this.#retryDelays;
+    this.#scheduleRetry(delays[Math.min(this.#failures, delays.length - 1)] ?? 5000);
+    this.#failures++;
+    this.#report(error, keys);
+  }
+
+  #scheduleRetry(delay: number): void {
+    if (this.#stopped) return;
+    clearTimeout(this.#retry);
+    this.#retry = setTimeout(() => {
+      this.#retry = undefined;
+      // An empty batch: the rule above fills it with every tracked value.
+      if (this.#whole && !this.#stopped) this.#openBatch();
+    }, delay);
+  }
+
+  #setStatus(status: SaveStatus): void {
+    const current = this.#status;
+    if (
+      current.kind === status.kind &&
+      (current.kind === "saved" || isSameFailure(current, status))
+    )
+      return;
+    this.#status = status;
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener();
+      } catch {
+        // A view's listener must not stall the queue.
+      }
     }
   }
 
@@ -500,11 +574,15 @@ export class StorageQueue implements KeyValueStore {
     }
   }
 
-  #report(error: Error, key: string): void {
+  #report(error: Error, keys: string): void {
     try {
-      this.#onError?.(error, key);
+      this.#onError?.(error, keys);
     } catch {
       // A broken error hook must not stall the queue or reach the game.
     }
   }
+}
+
+function isSameFailure(a: SaveStatus, b: SaveStatus): boolean {
+  return a.kind === "failing" && b.kind === "failing" && a.full === b.full;
 }

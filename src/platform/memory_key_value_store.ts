@@ -1,14 +1,18 @@
 import {
-  type BatchValue,
+  type KeyValueBackend,
   type KeyValueStore,
   type ListRead,
-  type ListWrite,
   listOfText,
-  listText,
+  parsedList,
+  type SaveStatus,
+  type SaveStatusSource,
   StorageQueue,
   type StorageQueueOptions,
+  StorageResetError,
   type StoredValue,
+  type WriteBatch,
 } from "./key_value_store";
+import { StoredList } from "./stored_list";
 
 /** Which keys fail: all (true), none (false), the keys in a set, or those a predicate picks. */
 export type FailureRule = boolean | ReadonlySet<string> | ((key: string) => boolean);
@@ -35,10 +39,12 @@ function fails(rule: FailureRule, key: string): boolean {
 }
 
 /**
- * An in-memory store for tests, with the same ordering and coalescing as the real one.
- * Its latency and failures can be controlled, and it logs what reached the map.
+ * An in-memory store for tests, with the same queue as the real one and a storage that, like
+ * the real one, keeps each list as it stored it and takes its changes. Its latency and failures
+ * can be controlled, it can be cleared as a browser clears a site's data, and it logs what
+ * reached the map.
  */
-export class MemoryKeyValueStore implements KeyValueStore {
+export class MemoryKeyValueStore implements KeyValueStore, SaveStatusSource {
   failReads: FailureRule = false;
   failWrites: FailureRule = false;
   delayMs: NonNullable<MemoryKeyValueStoreOptions["delayMs"]>;
@@ -46,14 +52,17 @@ export class MemoryKeyValueStore implements KeyValueStore {
   readonly log: LoggedOperation[] = [];
   /** How each list write reached the map: whole, or as changes of the list kept. */
   readonly listWrites: ("whole" | "changes")[] = [];
+  /** Whether each stored batch carried every value. */
+  readonly wholeBatches: boolean[] = [];
   /** The owner the storage was last claimed for. */
   owner: string | undefined;
 
   readonly #map: Map<string, string>;
+  /** The lists as stored, for the changes written to them. */
+  readonly #lists = new Map<string, StoredList>();
   readonly #queue: StorageQueue;
   #held = false;
-  readonly #lists = new Map<string, string[]>();
-  readonly #read = new Map<string, string[]>();
+  #cleared = false;
   #batches = 0;
   readonly #gate: (() => void)[] = [];
 
@@ -63,69 +72,37 @@ export class MemoryKeyValueStore implements KeyValueStore {
   ) {
     this.#map = new Map(initial);
     this.delayMs = options.delayMs ?? 0;
-    this.#queue = new StorageQueue(
-      {
-        read: async (key) => {
-          await this.#arrive("read", key);
-          if (fails(this.failReads, key)) throw new Error(`Reading "${key}" failed`);
-          this.log.push({ op: "read", key });
-          return this.#map.get(key);
-        },
-        readList: async (key, onElements) => {
-          await this.#arrive("read", key);
-          if (fails(this.failReads, key)) throw new Error(`Reading "${key}" failed`);
-          this.log.push({ op: "read", key });
-          // Kept, as the real storage's worker keeps the list it read, for a hold from it.
-          const read: string[] = [];
-          const found = listOfText(this.#map.get(key), (elements) => {
-            read.push(...elements);
-            onElements(elements);
-          });
-          if (found.kind === "list") this.#read.set(key, read);
-          return found;
-        },
-        write: async ({ entries, keepAside }) => {
-          const keys = entries.map(([key]) => key);
-          await this.#arrive("write", keys.join(", "));
-          const failed = keys.find((key) => fails(this.failWrites, key));
-          if (failed !== undefined) throw new Error(`Writing "${failed}" failed`);
-          const batch = this.#batches++;
-          const texts = entries.map(([key, value]) => [key, this.#text(key, value)] as const);
-          const stored: (readonly [string, string])[] = [];
-          for (const key of keepAside) {
-            // What cannot be read here is kept as it is, like a record that no longer opens.
-            const old = this.#map.get(key);
-            const value = texts.find(([name]) => name === key)?.[1];
-            if (old !== undefined && old !== value) stored.push([`${key}.unreadable`, old]);
-          }
-          stored.push(...texts);
-          for (const [key, value] of stored) {
-            this.log.push({ op: "write", key, value, batch });
-            this.#map.set(key, value);
-          }
-        },
-        claim: async (owner) => {
-          this.owner = owner;
-        },
-        hold: async (key, elements, fromRead) => {
-          const read = this.#read.get(key);
-          this.#read.delete(key);
-          if (fromRead === undefined || read === undefined) {
-            this.#lists.set(key, [...elements()]);
-            return true;
-          }
-          const held = read.map((text) => JSON.stringify(text));
-          for (const [position, element] of fromRead) held[position] = element;
-          this.#lists.set(key, held);
-          return true;
-        },
+    const backend: KeyValueBackend = {
+      read: async (key) => {
+        await this.#arrive("read", key);
+        if (fails(this.failReads, key)) throw new Error(`Reading "${key}" failed`);
+        this.log.push({ op: "read", key });
+        return this.#map.get(key);
       },
-      options,
-    );
+      readList: async (key, onElements) => {
+        await this.#arrive("read", key);
+        if (fails(this.failReads, key)) throw new Error(`Reading "${key}" failed`);
+        this.log.push({ op: "read", key });
+        const text = this.#map.get(key);
+        const elements = parsedList(text);
+        if (Array.isArray(elements)) this.#lists.set(key, StoredList.ofValues(elements));
+        return listOfText(text, onElements);
+      },
+      write: (batch) => this.#write(batch),
+      claim: async (owner) => {
+        this.owner = owner;
+      },
+      close: () => {},
+    };
+    this.#queue = new StorageQueue(backend, options);
   }
 
   read(key: string): Promise<string | undefined> {
     return this.#queue.read(key);
+  }
+
+  readList(key: string, onElements: (elements: readonly string[]) => void): Promise<ListRead> {
+    return this.#queue.readList(key, onElements);
   }
 
   write(key: string, value: StoredValue): Promise<void> {
@@ -136,24 +113,30 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.#queue.keepAsideBeforeReplacing(key);
   }
 
+  track(key: string, current: () => StoredValue | undefined): void {
+    this.#queue.track(key, current);
+  }
+
   claim(owner: string): Promise<void> {
     return this.#queue.claim(owner);
   }
 
-  readList(key: string, onElements: (elements: readonly string[]) => void): Promise<ListRead> {
-    return this.#queue.readList(key, onElements);
-  }
-
-  holdList(
-    key: string,
-    list: ListWrite,
-    fromRead?: readonly (readonly [position: number, element: string])[],
-  ): Promise<boolean> {
-    return this.#queue.holdList(key, list, fromRead);
-  }
-
   stop(): void {
     this.#queue.stop();
+  }
+
+  subscribe = (listener: () => void): (() => void) => this.#queue.subscribe(listener);
+
+  getStatus = (): SaveStatus => this.#queue.getStatus();
+
+  /**
+   * Loses everything stored, as a browser clearing the site's data does; the storage then
+   * takes only a batch of every value, as the real one does once it notices.
+   */
+  clear(): void {
+    this.#map.clear();
+    this.#lists.clear();
+    this.#cleared = true;
   }
 
   /** The stored batches, each as the entries it wrote together. */
@@ -196,27 +179,50 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return [...this.#map];
   }
 
-  /**
-   * The text a value stands for. A list's changes are applied to the elements kept from its
-   * last write, as the real storage's worker does, and must come to the list as captured: a
-   * store whose changes do not add up fails here.
-   */
-  #text(key: string, value: BatchValue): string {
-    if (typeof value === "string") return value;
-    if (value instanceof Uint8Array) return new TextDecoder().decode(value);
-    const kept = this.#lists.get(key);
-    const elements = [...value.elements()];
-    if (value.changes !== undefined && kept !== undefined) {
-      for (const { at, remove, insert } of value.changes) kept.splice(at, remove, ...insert);
-      if (listText(kept) !== listText(elements)) {
-        throw new Error(`The changes of "${key}" do not come to its list`);
+  async #write({ entries, keepAside, whole }: WriteBatch): Promise<void> {
+    const keys = entries.map(([key]) => key);
+    await this.#arrive("write", keys.join(", "));
+    const failed = keys.find((key) => fails(this.failWrites, key));
+    if (failed !== undefined) throw new Error(`Writing "${failed}" failed`);
+    if (this.#cleared && !whole) throw new StorageResetError("The storage was cleared");
+    const texts: [string, string][] = [];
+    const lists = new Map<string, StoredList>();
+    for (const [key, value] of entries) {
+      if (typeof value === "string") {
+        texts.push([key, value]);
+        continue;
       }
-      this.listWrites.push("changes");
-    } else {
-      this.listWrites.push("whole");
+      let list: StoredList;
+      if (value.kind === "elements") {
+        list = StoredList.of(value.elements);
+        this.listWrites.push("whole");
+      } else {
+        const kept = this.#lists.get(key);
+        if (kept === undefined && this.#map.has(key)) {
+          throw new StorageResetError(`No list of "${key}" is kept`);
+        }
+        list = (kept ?? StoredList.empty).changed(value.changes).list;
+        this.listWrites.push("changes");
+      }
+      lists.set(key, list);
+      texts.push([key, list.text()]);
     }
-    this.#lists.set(key, elements);
-    return listText(elements);
+    const stored: [string, string][] = [];
+    for (const key of keepAside) {
+      // What cannot be read here is kept as it is, like a record that no longer opens.
+      const old = this.#map.get(key);
+      const value = texts.find(([name]) => name === key)?.[1];
+      if (old !== undefined && old !== value) stored.push([`${key}.unreadable`, old]);
+    }
+    stored.push(...texts);
+    const batch = this.#batches++;
+    this.wholeBatches.push(whole);
+    for (const [key, value] of stored) {
+      this.log.push({ op: "write", key, value, batch });
+      this.#map.set(key, value);
+    }
+    for (const [key, list] of lists) this.#lists.set(key, list);
+    this.#cleared = false;
   }
 
   async #arrive(op: OperationKind, key: string): Promise<void> {

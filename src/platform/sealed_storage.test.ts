@@ -1,11 +1,20 @@
 import "fake-indexeddb/auto";
-import { IDBFactory } from "fake-indexeddb";
+import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { type IDBPDatabase, wrap } from "idb";
-import { beforeEach, describe, expect, it } from "vitest";
-import { OwnershipLostError, StorageQueue, type StorageQueueOptions } from "./key_value_store";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  type ListWrite,
+  listText,
+  OwnershipLostError,
+  StorageQueue,
+  type StorageQueueOptions,
+  type WriteBatch,
+} from "./key_value_store";
 import {
   DEFAULT_DB_NAME,
   KEY_RECORD,
+  OWNER_RECORD,
+  orderRecord,
   type SealedRecord,
   SealedStorage,
   type SealedStorageOptions,
@@ -16,12 +25,18 @@ import {
 let factory: IDBFactory;
 type Options = SealedStorageOptions & StorageQueueOptions;
 
-/** The game's queue over sealed storage on this test's database. */
+/** The game's queue over sealed storage on this test's database: one session of play. */
 const open = (options: Options = {}) =>
   new StorageQueue(
     new SealedStorage({ indexedDB: factory, crypto: globalThis.crypto, ...options }),
-    options,
+    { retryDelays: [60_000], beforeElements: async () => {}, ...options },
   );
+
+const batch = (entries: WriteBatch["entries"], keepAside: string[] = []): WriteBatch => ({
+  entries,
+  keepAside,
+  whole: false,
+});
 
 /** The database as it lies on disk, bypassing the store. */
 async function rawDatabase(): Promise<IDBPDatabase<SecureStoreSchema>> {
@@ -260,21 +275,21 @@ describe("keeping aside before replacing", () => {
   const storage = () => new SealedStorage({ indexedDB: factory, crypto: globalThis.crypto });
 
   it("copies a text that still opens, sealed under its own key", async () => {
-    await storage().write({ entries: [["items", "[stored]"]], keepAside: [] });
-    await storage().write({ entries: [["items", "[new]"]], keepAside: ["items"] });
+    await storage().write(batch([["items", "[stored]"]]));
+    await storage().write(batch([["items", "[new]"]], ["items"]));
     expect(await storage().read("items")).toBe("[new]");
     expect(await storage().read("items.unreadable")).toBe("[stored]");
   });
 
   it("copies a record that no longer opens as it was found", async () => {
-    await storage().write({ entries: [["items", "[stored]"]], keepAside: [] });
+    await storage().write(batch([["items", "[stored]"]]));
     const db = await rawDatabase();
     const entry = await rawEntry("items");
     const spoilt = new Uint8Array(entry.data.slice(0));
     spoilt[0] = (spoilt[0] ?? 0) ^ 1;
     await db.put("entries", { ...entry, data: spoilt.buffer }, "items");
 
-    await storage().write({ entries: [["items", "[new]"]], keepAside: ["items"] });
+    await storage().write(batch([["items", "[new]"]], ["items"]));
     const copy = await rawEntry("items.unreadable");
     expect(Buffer.from(copy.data).equals(Buffer.from(spoilt))).toBe(true);
     expect(Buffer.from(copy.iv).equals(Buffer.from(entry.iv))).toBe(true);
@@ -285,31 +300,27 @@ describe("keeping aside before replacing", () => {
     { name: "nothing is stored", seed: undefined },
     { name: "the new value is what is stored", seed: "[new]" },
   ])("copies nothing when $name", async ({ seed }) => {
-    if (seed !== undefined) await storage().write({ entries: [["items", seed]], keepAside: [] });
-    await storage().write({ entries: [["items", "[new]"]], keepAside: ["items"] });
+    if (seed !== undefined) await storage().write(batch([["items", seed]]));
+    await storage().write(batch([["items", "[new]"]], ["items"]));
     expect(await (await rawDatabase()).get("entries", "items.unreadable")).toBeUndefined();
   });
 });
 
 describe("claims", () => {
+  const storage = (options: SealedStorageOptions = {}) =>
+    new SealedStorage({ indexedDB: factory, crypto: globalThis.crypto, ...options });
+
   it("fences the writes of a window that claimed before another", async () => {
-    const first = new SealedStorage({ indexedDB: factory, crypto: globalThis.crypto });
-    const second = new SealedStorage({ indexedDB: factory, crypto: globalThis.crypto });
+    const first = storage();
+    const second = storage();
     await first.claim("first");
-    await first.write({ entries: [["money", "1.0"]], keepAside: [] });
+    await first.write(batch([["money", "1.0"]]));
     await second.claim("second");
 
-    await expect(
-      first.write({ entries: [["money", "9.0"]], keepAside: [] }),
-    ).rejects.toBeInstanceOf(OwnershipLostError);
-    await second.write({ entries: [["rank", "silver1"]], keepAside: [] });
+    await expect(first.write(batch([["money", "9.0"]]))).rejects.toBeInstanceOf(OwnershipLostError);
+    await second.write(batch([["rank", "silver1"]]));
     // A fallback made for the second window writes on as it, without claiming.
-    const fallback = new SealedStorage({
-      indexedDB: factory,
-      crypto: globalThis.crypto,
-      owner: "second",
-    });
-    await fallback.write({ entries: [["money", "2.0"]], keepAside: [] });
+    await storage({ owner: "second" }).write(batch([["money", "2.0"]]));
     expect(await second.read("money")).toBe("2.0");
     expect(await second.read("rank")).toBe("silver1");
   });
@@ -322,7 +333,226 @@ describe("claims", () => {
     await first.write("money", "9.0");
     await first.write("money", "10.0");
     expect(lost).toBe(1);
-    expect(first.stopped).toBe(true);
     expect(await open().read("money")).toBeUndefined();
+  });
+});
+
+/** A list value as a store writes it: its changes since the last write, or unknown. */
+function listWrite(elements: string[], changes?: ListWrite["changes"]): ListWrite {
+  return { kind: "list", changes, capture: () => () => elements };
+}
+
+const element = (n: number) => JSON.stringify(`{"id":${n}}`);
+const elements = (from: number, to: number) =>
+  Array.from({ length: to - from }, (_, i) => element(to - 1 - i));
+
+/** The names of the records stored under a list key, and each record's data. */
+async function listRecords(key: string): Promise<Map<string, ArrayBuffer>> {
+  const db = await rawDatabase();
+  const names = (await db.getAllKeys("entries")).filter((name) => name.startsWith(`${key}/`));
+  const records = new Map<string, ArrayBuffer>();
+  for (const name of names) records.set(name, (await rawEntry(name)).data);
+  return records;
+}
+
+describe("lists", () => {
+  it("are stored in chunks that join to the list's text, byte for byte", async () => {
+    const list = elements(0, 4500);
+    await open().write("items", listWrite(list));
+    expect(await open().read("items")).toBe(listText(list));
+    const records = await listRecords("items");
+    expect(records.size).toBe(5);
+    expect(records.has(orderRecord("items"))).toBe(true);
+    expect(await (await rawDatabase()).get("entries", "items")).toBeUndefined();
+
+    const pieces: (readonly string[])[] = [];
+    const found = await open().readList("items", (piece) => pieces.push(piece));
+    expect(found).toEqual({ kind: "list" });
+    expect(pieces.map((piece) => piece.length)).toEqual([1000, 1000, 1000, 1500]);
+    expect(pieces.flat()).toEqual(list.map((text) => JSON.parse(text)));
+  });
+
+  it.each([
+    { name: "a sale deep in the list", change: { at: 2500, remove: 1, insert: [] }, resealed: 1 },
+    { name: "a new item first", change: { at: 0, remove: 0, insert: ['"new"'] }, resealed: 1 },
+    { name: "the last item sold", change: { at: 4499, remove: 1, insert: [] }, resealed: 1 },
+    {
+      name: "a change across two chunks",
+      change: { at: 999, remove: 2, insert: ['"x"'] },
+      resealed: 2,
+    },
+  ])("reseal only the chunks $name touches", async ({ change, resealed }) => {
+    const list = elements(0, 4500);
+    const first = open();
+    await first.readList("items", () => {});
+    await first.write("items", listWrite(list));
+    const before = await listRecords("items");
+
+    const after = [...list];
+    after.splice(change.at, change.remove, ...change.insert);
+    await first.write("items", listWrite(after, [change]));
+    expect(await open().read("items")).toBe(listText(after));
+    const now = await listRecords("items");
+    const rewritten = [...now.keys()].filter((name) => !before.has(name));
+    // The order record is sealed anew under its own name; the changed chunks get new names.
+    expect(rewritten).toHaveLength(resealed);
+    const kept = [...now.keys()].filter((name) => name !== orderRecord("items"));
+    expect(kept.length).toBeGreaterThanOrEqual(4);
+    expect(now.size).toBe(kept.length + 1);
+  });
+
+  it("keep a list read in this session as stored, so its changes go on from there", async () => {
+    const list = elements(0, 2500);
+    await open().write("items", listWrite(list));
+    const session = open();
+    await session.readList("items", () => {});
+    const after = list.slice(1);
+    await session.write("items", listWrite(after, [{ at: 0, remove: 1, insert: [] }]));
+    expect(await open().read("items")).toBe(listText(after));
+  });
+
+  it("move from the one record an earlier version stored to chunks at the first write", async () => {
+    // As today's game stored it: the whole text in one record.
+    const list = elements(0, 1500);
+    await open().write("items", listText(list));
+    expect(await (await rawDatabase()).get("entries", orderRecord("items"))).toBeUndefined();
+
+    const session = open();
+    const pieces: (readonly string[])[] = [];
+    await session.readList("items", (piece) => pieces.push(piece));
+    expect(pieces.flat()).toHaveLength(1500);
+    const after = [element(1500), ...list];
+    await session.write("items", listWrite(after, [{ at: 0, remove: 0, insert: [element(1500)] }]));
+
+    expect(await (await rawDatabase()).get("entries", "items")).toBeUndefined();
+    expect(await open().read("items")).toBe(listText(after));
+    expect((await listRecords("items")).size).toBe(2);
+  });
+
+  it("refuse changes to a list this session has not read or written, and take it whole", async () => {
+    await open().write("items", listWrite(elements(0, 3)));
+    const storage = new SealedStorage({ indexedDB: factory, crypto: globalThis.crypto });
+    await expect(
+      storage.write(batch([["items", { kind: "changes", changes: [] }]])),
+    ).rejects.toMatchObject({ name: "StorageResetError" });
+    await storage.write(batch([["items", { kind: "elements", elements: ['"a"'] }]]));
+    expect(await open().read("items")).toBe('["a"]');
+    expect((await listRecords("items")).size).toBe(2);
+  });
+});
+
+/** Fails every put of fake IndexedDB as a full disk does, until space returns. */
+const disk = {
+  full: false,
+  put: IDBObjectStore.prototype.put,
+};
+IDBObjectStore.prototype.put = function put(
+  this: IDBObjectStore,
+  ...args: Parameters<IDBObjectStore["put"]>
+) {
+  if (disk.full) throw new DOMException("The disk is full", "QuotaExceededError");
+  return disk.put.apply(this, args);
+};
+
+describe("a full disk", () => {
+  afterEach(() => {
+    disk.full = false;
+  });
+
+  it("fails the claim as a save, not as a take-over, and the next stored write completes it", async () => {
+    const before = open();
+    await before.claim("an earlier session");
+    await before.write("money", "1.0");
+
+    disk.full = true;
+    const lost: string[] = [];
+    const session = open({ onOwnershipLost: () => lost.push("lost") });
+    await expect(session.claim("this session")).rejects.toMatchObject({
+      name: "QuotaExceededError",
+    });
+    expect(session.getStatus()).toEqual({ kind: "failing", full: true });
+    await session.write("money", "2.0");
+    expect(session.getStatus()).toEqual({ kind: "failing", full: true });
+
+    disk.full = false;
+    await session.write("money", "3.0");
+    expect(session.getStatus()).toEqual({ kind: "saved" });
+    expect(lost).toEqual([]);
+    expect(await open().read("money")).toBe("3.0");
+    expect(await (await rawDatabase()).get("keys", OWNER_RECORD)).toEqual({
+      owner: "this session",
+    });
+  });
+
+  it("never completes a claim over a window that claimed since", async () => {
+    disk.full = true;
+    const lost: string[] = [];
+    const session = open({ onOwnershipLost: () => lost.push("lost") });
+    await expect(session.claim("first")).rejects.toThrow();
+    disk.full = false;
+    await open().claim("second");
+    await session.write("money", "9.0");
+    expect(lost).toEqual(["lost"]);
+    expect(await open().read("money")).toBeUndefined();
+  });
+});
+
+describe("storage cleared while playing", () => {
+  /** A session that plays on three keys, which it tracks as the game does. */
+  async function playing() {
+    const game = { money: "5.0", rank: "silver1", items: [element(1), element(0)] };
+    const session = open();
+    session.track("money", () => game.money);
+    session.track("rank", () => game.rank);
+    session.track("items", () => listWrite(game.items));
+    await session.claim("me");
+    await session.readList("items", () => {});
+    await Promise.all([
+      session.write("money", game.money),
+      session.write("rank", game.rank),
+      session.write("items", listWrite(game.items)),
+    ]);
+    return { game, session };
+  }
+
+  it.each([
+    {
+      name: "the database deleted",
+      clear: () =>
+        new Promise<void>((resolve, reject) => {
+          const request = factory.deleteDatabase(DEFAULT_DB_NAME);
+          request.onsuccess = () => resolve();
+          request.onerror = () => reject(request.error);
+        }),
+    },
+    {
+      name: "the key record deleted",
+      clear: async () => (await rawDatabase()).delete("keys", KEY_RECORD),
+    },
+    {
+      name: "the owner record and the entries deleted",
+      clear: async () => {
+        const db = await rawDatabase();
+        await db.delete("keys", OWNER_RECORD);
+        await db.clear("entries");
+      },
+    },
+  ])("writes every key again with the next change after $name", async ({ clear }) => {
+    const { game, session } = await playing();
+    await clear();
+    game.items = [element(0)];
+    game.money = "6.0";
+    await Promise.all([
+      session.write("items", listWrite(game.items, [{ at: 0, remove: 1, insert: [] }])),
+      session.write("money", game.money),
+    ]);
+    // Sent again at once, in a batch of its own.
+    await vi.waitFor(() => expect(session.getStatus()).toEqual({ kind: "saved" }));
+    await session.write("probe", "-");
+    const after = open();
+    expect(await after.read("money")).toBe("6.0");
+    expect(await after.read("rank")).toBe("silver1");
+    expect(await after.read("items")).toBe(listText([element(0)]));
+    expect(session.getStatus()).toEqual({ kind: "saved" });
   });
 });

@@ -1,22 +1,27 @@
-import { type DBSchema, type IDBPDatabase, wrap } from "idb";
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, wrap } from "idb";
 import {
-  type BatchValue,
   type KeyValueBackend,
-  listText,
+  type ListRead,
+  type ListValue,
   OwnershipLostError,
+  parsedList,
+  StorageResetError,
   toError,
   type WriteBatch,
 } from "./key_value_store";
+import { type Chunk, chunkSize, StoredList } from "./stored_list";
 
 export interface SealedStorageOptions {
   indexedDB?: IDBFactory;
   crypto?: Crypto;
   dbName?: string;
   /**
-   * Writes as this owner without claiming: a fallback that takes over from a worker whose page
-   * already claimed the storage.
+   * Writes on as this owner: a fallback that takes over from a worker of the same session.
+   * `claimed` says whether the worker stored the claim; if not, the first write that can be
+   * stored completes it.
    */
   owner?: string;
+  claimed?: boolean;
 }
 
 /** The encryption key, with an id stamped on every entry it sealed. */
@@ -48,11 +53,23 @@ export const OWNER_RECORD = "owner";
 const DB_VERSION = 1;
 const IV_BYTES = 12;
 
+/**
+ * Where a list stored in chunks keeps them: "<key>/order" names the chunks in order, and each
+ * is "<key>/<id>". A list stored by an earlier version of the game is one record, "<key>".
+ */
+export const orderRecord = (key: string) => `${key}/order`;
+export const chunkRecord = (key: string, id: number) => `${key}/${id}`;
+const chunkRange = (key: string) => IDBKeyRange.bound(`${key}/`, `${key}/\uffff`);
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true });
 
+/** A storage failure, its cause's name kept: a full disk is told apart from a broken one. */
 function failure(message: string, cause: unknown): Error {
-  return new Error(`${message}: ${toError(cause).message}`, { cause });
+  const error = new Error(`${message}: ${toError(cause).message}`, { cause });
+  const name = (cause as { name?: unknown } | null)?.name;
+  if (typeof name === "string" && name !== "Error") error.name = name;
+  return error;
 }
 
 function isSealingKey(value: unknown): value is SealingKey {
@@ -72,169 +89,405 @@ function isSealedRecord(value: unknown): value is SealedRecord {
   );
 }
 
-function utf8(value: BatchValue): Uint8Array {
-  if (value instanceof Uint8Array) return value;
-  return encoder.encode(typeof value === "string" ? value : listText(value.elements()));
+function ownerOf(value: unknown): string | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const { owner } = value as Partial<OwnerRecord>;
+  return typeof owner === "string" ? owner : undefined;
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function isOwnerRecord(value: unknown): value is OwnerRecord {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    typeof (value as Partial<OwnerRecord>).owner === "string"
+/** The chunks an order record names, with their sizes; undefined for anything else. */
+function orderOf(text: string): [id: number, count: number][] | undefined {
+  let order: unknown;
+  try {
+    order = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(order)) return undefined;
+  const valid = order.every(
+    (entry) =>
+      Array.isArray(entry) &&
+      entry.length === 2 &&
+      entry.every((n) => Number.isSafeInteger(n) && n >= 0) &&
+      entry[1] > 0,
   );
+  return valid ? (order as [number, number][]) : undefined;
 }
+
+/** How a key sits in the database, as this session last read or wrote it. */
+type Form =
+  | { kind: "absent" }
+  /** One record: a text, or a list as an earlier version stored it (`list` when it is one). */
+  | { kind: "record"; list: StoredList | undefined }
+  | { kind: "chunks"; list: StoredList };
+
+/** Everything stored under a key, as read in one transaction, not yet opened. */
+interface Found {
+  record: unknown;
+  order: unknown;
+  chunks: Map<string, unknown>;
+}
+
+type Tx = IDBPTransaction<SecureStoreSchema, ("keys" | "entries")[], "readwrite">;
 
 /**
  * Progress in IndexedDB, every value sealed with AES-GCM under a non-extractable key that
- * lives in the same database. The key name is bound as additional data, so a value copied
- * onto another key fails to open. Calls are not queued: one caller at a time, the queue.
+ * lives in the same database. The record name is bound as additional data, so a value copied
+ * onto another name fails to open. Calls are not queued: one caller at a time, the queue.
+ *
+ * One instance serves one session of play and owns what it knows of the database: how each key
+ * is stored (a list's chunks, as last read or written), the key, the owner. A session that
+ * ends drops it all, and the next one starts from what is stored.
  *
  * Windows of the game fence each other through an owner record beside the key: every write
  * transaction checks it first, so once a window has claimed the storage, no write of a window
- * that claimed earlier can land, however late it comes.
+ * that claimed earlier can land, however late it comes. A missing key or owner record, or the
+ * database closed under the game, means the storage was cleared: what the session knew of it
+ * is dropped, and only a batch of every value is taken until one is stored.
  */
 export class SealedStorage implements KeyValueBackend {
   readonly #factory: IDBFactory | undefined;
   readonly #crypto: Crypto | undefined;
   readonly #dbName: string;
   #owner: string | undefined;
+  /** Whether the owner record names this session's owner, as far as this session knows. */
+  #claimed: boolean;
+  /** The owner a claim that could not be stored found: a write completes it over that one only. */
+  #previous: string | undefined | null = null;
   #db: Promise<IDBPDatabase<SecureStoreSchema>> | undefined;
   #key: Promise<SealingKey> | undefined;
+  readonly #forms = new Map<string, Form>();
+  /** The database was cleared under this session; see the class comment. */
+  #reset = false;
+  #closed = false;
 
   constructor(options: SealedStorageOptions = {}) {
     this.#factory = options.indexedDB ?? globalThis.indexedDB;
     this.#crypto = options.crypto ?? globalThis.crypto;
     this.#dbName = options.dbName ?? DEFAULT_DB_NAME;
     this.#owner = options.owner;
+    this.#claimed = options.owner !== undefined && options.claimed !== false;
   }
 
-  async read(key: string): Promise<string | undefined> {
-    this.#subtle();
-    const db = await this.#database();
-    const record = await this.#record(db, key);
-    if (record === undefined) return undefined;
-    return this.#open(db, key, record);
+  read(key: string): Promise<string | undefined> {
+    return this.#readStored(key, () => {});
   }
 
-  async write({ entries, keepAside }: WriteBatch): Promise<void> {
-    this.#subtle();
-    const db = await this.#database();
-    const active = await this.#ensureKey(db);
-    const bytes = entries.map(([key, value]) => [key, utf8(value)] as const);
-    const sealed: [string, unknown][] = [];
-    for (const key of keepAside) {
-      const value = bytes.find(([name]) => name === key)?.[1];
-      const aside = await this.#aside(db, active, key, value);
-      if (aside !== undefined) sealed.push([`${key}.unreadable`, aside]);
-    }
-    for (const [key, value] of bytes) sealed.push([key, await this.#seal(active, key, value)]);
-    try {
-      const tx = db.transaction(["keys", "entries"], "readwrite");
-      const done = tx.done;
-      done.catch(() => undefined);
-      if (this.#owner !== undefined) {
-        const owner = await tx.objectStore("keys").get(OWNER_RECORD);
-        if (isOwnerRecord(owner) && owner.owner !== this.#owner) {
-          tx.abort();
-          throw new OwnershipLostError();
-        }
-      }
-      const entriesStore = tx.objectStore("entries");
-      for (const [key, record] of sealed) void entriesStore.put(record, key);
-      await done;
-    } catch (cause) {
-      if (cause instanceof OwnershipLostError) throw cause;
-      throw failure(`Writing ${entries.map(([key]) => `"${key}"`).join(", ")} failed`, cause);
-    }
+  async readList(
+    key: string,
+    onElements: (elements: readonly string[]) => void,
+  ): Promise<ListRead> {
+    let asList = true;
+    const text = await this.#readStored(key, onElements, () => {
+      asList = false;
+    });
+    if (text === undefined) return { kind: "absent" };
+    return asList ? { kind: "list" } : { kind: "text", text };
   }
 
   async claim(owner: string): Promise<void> {
     this.#owner = owner;
+    this.#claimed = false;
+    this.#previous = null;
     const db = await this.#database();
     try {
       const tx = db.transaction("keys", "readwrite");
-      await Promise.all([tx.store.put({ owner }, OWNER_RECORD), tx.done]);
+      const done = tx.done;
+      done.catch(() => undefined);
+      this.#previous = ownerOf(await tx.store.get(OWNER_RECORD));
+      await Promise.all([tx.store.put({ owner }, OWNER_RECORD), done]);
     } catch (cause) {
       throw failure("Claiming the storage failed", cause);
     }
+    this.#claimed = true;
   }
 
-  async #record(db: IDBPDatabase<SecureStoreSchema>, key: string): Promise<unknown> {
+  async write(batch: WriteBatch): Promise<void> {
+    this.#subtle();
+    if (this.#reset && !batch.whole) {
+      throw new StorageResetError("The storage was cleared; it takes only every value now");
+    }
+    const db = await this.#database();
+    const active = await this.#ensureKey(db);
+    const puts: [string, unknown][] = [];
+    const deletes: (string | IDBKeyRange)[] = [];
+    const forms = new Map<string, Form>();
+    for (const key of batch.keepAside) {
+      const aside = await this.#aside(db, active, key, batch);
+      if (aside !== undefined) puts.push([`${key}.unreadable`, aside]);
+    }
+    for (const [key, value] of batch.entries) {
+      const form = this.#forms.get(key);
+      if (typeof value === "string") {
+        if (form?.kind !== "absent" && form?.kind !== "record") deletes.push(chunkRange(key));
+        puts.push([key, await this.#seal(active, key, encoder.encode(value))]);
+        forms.set(key, { kind: "record", list: undefined });
+        continue;
+      }
+      const { list, put, drop, fresh } = this.#listUpdate(key, form, value);
+      if (fresh) deletes.push(key, chunkRange(key));
+      for (const id of drop) deletes.push(chunkRecord(key, id));
+      for (const chunk of put) {
+        const name = chunkRecord(key, chunk.id);
+        puts.push([name, await this.#seal(active, name, encoder.encode(chunk.text))]);
+      }
+      const order = JSON.stringify(list.chunks.map((chunk) => [chunk.id, chunk.count]));
+      puts.push([
+        orderRecord(key),
+        await this.#seal(active, orderRecord(key), encoder.encode(order)),
+      ]);
+      forms.set(key, { kind: "chunks", list });
+    }
     try {
-      return await db.get("entries", key);
+      const tx = db.transaction(["keys", "entries"], "readwrite");
+      const done = tx.done;
+      done.catch(() => undefined);
+      await this.#checkWriter(tx, active);
+      const entries = tx.objectStore("entries");
+      try {
+        for (const name of deletes) void entries.delete(name);
+        for (const [name, record] of puts) void entries.put(record, name);
+      } catch (cause) {
+        // A request refused as it is made (a full disk, a value that cannot be stored) must
+        // not leave the ones before it to commit: the batch is stored whole or not at all.
+        this.#abort(tx, toError(cause));
+      }
+      await done;
+    } catch (cause) {
+      if (cause instanceof OwnershipLostError || cause instanceof StorageResetError) throw cause;
+      if (this.#reset) throw new StorageResetError("The storage was cleared during a write");
+      throw failure(`Writing ${batch.entries.map(([key]) => `"${key}"`).join(", ")} failed`, cause);
+    }
+    for (const [key, form] of forms) this.#forms.set(key, form);
+    this.#claimed = this.#owner !== undefined;
+    this.#reset = false;
+  }
+
+  close(): void {
+    this.#closed = true;
+    const db = this.#db;
+    this.#forget();
+    void db?.then((open) => open.close()).catch(() => undefined);
+  }
+
+  /**
+   * Checks, first in the write's transaction, that this session may write and that the
+   * storage still holds what it wrote: the owner, then the key it sealed with.
+   */
+  async #checkWriter(tx: Tx, active: SealingKey): Promise<void> {
+    const keys = tx.objectStore("keys");
+    const [ownerRecord, keyRecord] = await Promise.all([
+      keys.get(OWNER_RECORD),
+      keys.get(KEY_RECORD),
+    ]);
+    const current = ownerOf(ownerRecord);
+    const owner = this.#owner;
+    if (owner !== undefined && current !== owner) {
+      if (this.#claimed && current !== undefined) return this.#abort(tx, new OwnershipLostError());
+      if (this.#claimed) return this.#abort(tx, this.#cleared("its owner record is gone"));
+      // A claim not stored yet goes in with this write, unless another window claimed since.
+      if (this.#previous !== null && current !== this.#previous) {
+        return this.#abort(tx, new OwnershipLostError());
+      }
+      void keys.put({ owner }, OWNER_RECORD);
+    }
+    if (!isSealingKey(keyRecord) || keyRecord.id !== active.id) {
+      return this.#abort(tx, this.#cleared("its encryption key is gone"));
+    }
+  }
+
+  #abort(tx: Tx, error: Error): never {
+    try {
+      tx.abort();
+    } catch {
+      // Already finished: nothing of it is kept either way, as it wrote nothing.
+    }
+    throw error;
+  }
+
+  /** The storage was cleared under this session: forget what it knew, take only every value. */
+  #cleared(what: string): StorageResetError {
+    this.#reset = true;
+    this.#key = undefined;
+    this.#forms.clear();
+    this.#claimed = false;
+    this.#previous = undefined;
+    return new StorageResetError(`The storage was cleared: ${what}`);
+  }
+
+  #listUpdate(
+    key: string,
+    form: Form | undefined,
+    value: ListValue,
+  ): { list: StoredList; put: readonly Chunk[]; drop: readonly number[]; fresh: boolean } {
+    // Whatever this session does not know it holds is written anew, over anything there.
+    const known =
+      form === undefined ? undefined : form.kind === "absent" ? StoredList.empty : form.list;
+    if (value.kind === "changes") {
+      if (known === undefined) {
+        throw new StorageResetError(`No list of "${key}" is known to the storage`);
+      }
+      if (form?.kind === "chunks" || form?.kind === "absent")
+        return { ...known.changed(value.changes), fresh: false };
+      // A list an earlier version stored as one record moves to chunks at its first write.
+      const { list } = known.changed(value.changes);
+      return { list, put: list.chunks, drop: [], fresh: true };
+    }
+    if (form?.kind === "chunks") return { ...form.list.replaced(value.elements), fresh: false };
+    const list = StoredList.of(value.elements);
+    return { list, put: list.chunks, drop: [], fresh: form?.kind !== "absent" };
+  }
+
+  /** Everything stored under `key`, in one transaction, so that its chunks match its order. */
+  async #found(db: IDBPDatabase<SecureStoreSchema>, key: string): Promise<Found> {
+    try {
+      const tx = db.transaction("entries", "readonly");
+      const [record, names, values] = await Promise.all([
+        tx.store.get(key),
+        tx.store.getAllKeys(chunkRange(key)),
+        tx.store.getAll(chunkRange(key)),
+        tx.done,
+      ]);
+      const chunks = new Map<string, unknown>();
+      for (const [index, name] of names.entries()) chunks.set(name, values[index]);
+      return { record, order: chunks.get(orderRecord(key)), chunks };
     } catch (cause) {
       throw failure(`Reading "${key}" from IndexedDB failed`, cause);
     }
   }
 
-  async #open(db: IDBPDatabase<SecureStoreSchema>, key: string, record: unknown): Promise<string> {
+  /**
+   * The text stored under `key`, and how it is stored, remembered for the writes after. A list
+   * in chunks is handed to `onElements` chunk by chunk; `notList` is told when the text is no
+   * list of texts (then nothing was handed over).
+   */
+  async #readStored(
+    key: string,
+    onElements: (elements: readonly string[]) => void,
+    notList: () => void = () => {},
+  ): Promise<string | undefined> {
+    this.#subtle();
+    const db = await this.#database();
+    const found = await this.#found(db, key);
+    // The one record, when there is one, was written after any chunks: by an earlier version.
+    if (found.record !== undefined) {
+      const text = await this.#open(db, key, found.record);
+      const elements = parsedList(text);
+      if (!Array.isArray(elements)) {
+        notList();
+        this.#forms.set(key, { kind: "record", list: undefined });
+        return text;
+      }
+      for (let at = 0; at < elements.length; at += chunkSize) {
+        onElements(elements.slice(at, at + chunkSize));
+      }
+      this.#forms.set(key, { kind: "record", list: StoredList.ofValues(elements) });
+      return text;
+    }
+    if (found.order === undefined) {
+      this.#forms.set(key, { kind: "absent" });
+      return undefined;
+    }
+    const order = orderOf(await this.#open(db, orderRecord(key), found.order));
+    if (order === undefined) throw new Error(`The chunks of "${key}" are in no order`);
+    const chunks: Chunk[] = [];
+    for (const [id, count] of order) {
+      const name = chunkRecord(key, id);
+      const record = found.chunks.get(name);
+      if (record === undefined) throw new Error(`A chunk of "${key}" is missing`);
+      const text = await this.#open(db, name, record);
+      const elements = parsedList(`[${text}]`);
+      if (!Array.isArray(elements) || elements.length !== count) {
+        throw new Error(`A chunk of "${key}" does not hold what its order says`);
+      }
+      onElements(elements);
+      chunks.push({ id, count, text });
+    }
+    const nextId = chunks.reduce((next, chunk) => Math.max(next, chunk.id + 1), 0);
+    const list = new StoredList(chunks, nextId);
+    this.#forms.set(key, { kind: "chunks", list });
+    return list.text();
+  }
+
+  async #open(db: IDBPDatabase<SecureStoreSchema>, name: string, record: unknown): Promise<string> {
     const subtle = this.#subtle();
-    if (!isSealedRecord(record)) throw new Error(`The stored value of "${key}" is malformed`);
+    if (!isSealedRecord(record)) throw new Error(`The stored value of "${name}" is malformed`);
     const active = await this.#existingKey(db);
     if (active === undefined) {
-      throw new Error(`The encryption key is missing, so the stored value of "${key}" is lost`);
+      throw new Error(`The encryption key is missing, so the stored value of "${name}" is lost`);
     }
     if (record.keyId !== active.id) {
-      throw new Error(`The stored value of "${key}" was sealed with a key that no longer exists`);
+      throw new Error(`The stored value of "${name}" was sealed with a key that no longer exists`);
     }
     try {
       const plain = await subtle.decrypt(
-        { name: "AES-GCM", iv: record.iv, additionalData: encoder.encode(key) },
+        { name: "AES-GCM", iv: record.iv, additionalData: encoder.encode(name) },
         active.key,
         record.data,
       );
       return decoder.decode(plain);
     } catch (cause) {
       throw failure(
-        `The stored value of "${key}" could not be decrypted (corrupt or altered)`,
+        `The stored value of "${name}" could not be decrypted (corrupt or altered)`,
         cause,
       );
     }
   }
 
   /**
-   * The copy of what `key` holds before `value` replaces it: sealed anew when it still opens,
-   * else the stored record as it is. Undefined when there is nothing to lose. A record that
-   * cannot even be fetched fails the batch, so nothing is replaced without its copy.
+   * The copy of what `key` holds before the batch replaces it: sealed anew when it still opens,
+   * else the stored records as they are. Undefined when there is nothing to lose. What cannot
+   * even be fetched fails the batch, so nothing is replaced without its copy.
    */
   async #aside(
     db: IDBPDatabase<SecureStoreSchema>,
     active: SealingKey,
     key: string,
-    value: Uint8Array | undefined,
+    batch: WriteBatch,
   ): Promise<unknown> {
-    const record = await this.#record(db, key);
-    if (record === undefined) return undefined;
+    const found = await this.#found(db, key);
+    if (found.record === undefined && found.chunks.size === 0) return undefined;
     let text: string;
     try {
-      text = await this.#open(db, key, record);
+      text = await this.#storedText(db, key, found);
     } catch {
-      return record;
+      return found.record !== undefined
+        ? found.record
+        : { order: found.order, chunks: Object.fromEntries(found.chunks) };
     }
-    const stored = encoder.encode(text);
-    if (value !== undefined && sameBytes(stored, value)) return undefined;
-    return this.#seal(active, `${key}.unreadable`, stored);
+    const value = batch.entries.find(([name]) => name === key)?.[1];
+    if (typeof value === "string" && value === text) return undefined;
+    if (typeof value === "object" && value.kind === "elements" && `[${value.elements}]` === text) {
+      return undefined;
+    }
+    return this.#seal(active, `${key}.unreadable`, encoder.encode(text));
   }
 
-  async #seal(active: SealingKey, key: string, value: Uint8Array): Promise<SealedRecord> {
+  /** The text of what was found under a key, without taking it as this session's form. */
+  async #storedText(db: IDBPDatabase<SecureStoreSchema>, key: string, found: Found) {
+    if (found.record !== undefined) return this.#open(db, key, found.record);
+    const order = orderOf(await this.#open(db, orderRecord(key), found.order));
+    if (order === undefined) throw new Error(`The chunks of "${key}" are in no order`);
+    const texts: string[] = [];
+    for (const [id] of order) {
+      const name = chunkRecord(key, id);
+      texts.push(await this.#open(db, name, found.chunks.get(name)));
+    }
+    return `[${texts.join(",")}]`;
+  }
+
+  async #seal(active: SealingKey, name: string, value: Uint8Array): Promise<SealedRecord> {
     const subtle = this.#subtle();
     const iv = this.#randomBytes(IV_BYTES);
     try {
       const data = await subtle.encrypt(
-        { name: "AES-GCM", iv, additionalData: encoder.encode(key) },
+        { name: "AES-GCM", iv, additionalData: encoder.encode(name) },
         active.key,
         value as Uint8Array<ArrayBuffer>,
       );
       return { keyId: active.id, iv, data };
     } catch (cause) {
-      throw failure(`Encrypting "${key}" failed`, cause);
+      throw failure(`Encrypting "${name}" failed`, cause);
     }
   }
 
@@ -253,6 +506,7 @@ export class SealedStorage implements KeyValueBackend {
   }
 
   #database(): Promise<IDBPDatabase<SecureStoreSchema>> {
+    if (this.#closed) return Promise.reject(new Error("This session's storage is closed"));
     this.#db ??= this.#openDatabase().catch((cause) => {
       this.#forget();
       throw failure("Opening the IndexedDB database failed", cause);
@@ -273,13 +527,18 @@ export class SealedStorage implements KeyValueBackend {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error("open request failed"));
     });
-    // If another tab upgrades or deletes the database, let it, and start over next time:
-    // a remembered key could then belong to a database that no longer exists.
+    // Deleted by another page, or closed by the browser (site data cleared, storage evicted):
+    // let it go; what this session knew of it may no longer be there.
+    const gone = () => {
+      if (this.#closed) return;
+      this.#forget();
+      this.#cleared("the database was closed or deleted");
+    };
     raw.onversionchange = () => {
       raw.close();
-      this.#forget();
+      gone();
     };
-    raw.onclose = () => this.#forget();
+    raw.onclose = gone;
     return wrap(raw) as unknown as IDBPDatabase<SecureStoreSchema>;
   }
 

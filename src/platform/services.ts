@@ -11,22 +11,36 @@ import { WorkerBackend } from "./worker_storage";
 // The browser's real services. Only the composition root calls these; stores and views get
 // what they need through their constructors and the dependency scope.
 
-/** A store for one session of play over `backend`: it first claims the storage for this window. */
-export function sessionKeyValueStore(
-  backend: KeyValueBackend,
-  onOwnershipLost: () => void,
-): StorageQueue {
+/** The storage of one session of play, and how to end it. */
+export interface SessionStorage {
+  readonly store: StorageQueue;
+  /** This window writes nothing more; what the session's storage kept goes with it. */
+  end(): void;
+}
+
+/**
+ * Storage for one session of play, claimed for this window first. Each session gets storage of
+ * its own (a new worker), so nothing an earlier session knew of what is stored survives it.
+ */
+export function sessionStorage(onOwnershipLost: () => void): SessionStorage {
+  const backend = sealedStorageBackend();
   const store = new StorageQueue(backend, { onOwnershipLost });
   void store.claim(crypto.randomUUID()).catch(() => undefined);
-  return store;
+  return {
+    store,
+    end: () => {
+      store.stop();
+      backend.close();
+    },
+  };
 }
 
 /** Sealed storage in a worker where the browser gives one, else in the page. */
-export function sealedStorageBackend(): KeyValueBackend {
-  const inPage = (owner?: string) =>
+function sealedStorageBackend(): KeyValueBackend {
+  const inPage = (owner: string | undefined, claimed: boolean) =>
     new DeferredBackend(async () => {
       const { SealedStorage } = await import("./sealed_storage");
-      return new SealedStorage(owner === undefined ? {} : { owner });
+      return new SealedStorage({ owner, claimed });
     });
   // Without a worker the same backend runs everything in the page.
   if (typeof Worker !== "function") return new WorkerBackend(undefined, inPage);

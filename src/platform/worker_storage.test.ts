@@ -3,9 +3,9 @@ import { MessageChannel, type MessagePort } from "node:worker_threads";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, it } from "vitest";
 import {
-  type BatchValue,
   type KeyValueBackend,
-  type ListChange,
+  type ListValue,
+  listOfText,
   listText,
   OwnershipLostError,
   StorageQueue,
@@ -45,26 +45,47 @@ function mapStorage(
       if (key === "broken") throw new Error('Reading "broken" failed');
       return map.get(key);
     },
-    async write({ entries }) {
+    async readList(key, onElements) {
+      await wait();
+      log.push(`read ${key}`);
+      return listOfText(map.get(key), onElements);
+    },
+    async write({ entries, whole }) {
       await wait();
       if (owner === "someone else") throw new OwnershipLostError();
+      if (key(entries) === "full") {
+        const error = new Error("The disk is full");
+        error.name = "QuotaExceededError";
+        throw error;
+      }
       const texts = entries.map(([key, value]) => [key, text(value)] as const);
-      log.push(`write ${texts.map(([key, value]) => `${key}=${value}`).join(" ")}`);
+      log.push(
+        `write ${texts.map(([key, value]) => `${key}=${value}`).join(" ")}${whole ? " (whole)" : ""}`,
+      );
       for (const [key, value] of texts) map.set(key, value);
     },
     async claim(claimed) {
       owner = claimed;
       log.push(`claim ${claimed}`);
     },
+    close() {
+      log.push("close");
+    },
   };
 }
 
-const batch = (...entries: [string, BatchValue][]): WriteBatch => ({ entries, keepAside: [] });
+const key = (entries: WriteBatch["entries"]) => entries[0]?.[0];
 
-function text(value: BatchValue): string {
+const batch = (...entries: [string, string | ListValue][]): WriteBatch => ({
+  entries,
+  keepAside: [],
+  whole: false,
+});
+
+function text(value: string | ListValue): string {
   if (typeof value === "string") return value;
-  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
-  return listText(value.elements());
+  if (value.kind === "elements") return listText(value.elements);
+  throw new Error("this map keeps no lists");
 }
 
 const unusedFallback = () => {
@@ -102,64 +123,73 @@ describe("storage in a worker", () => {
     expect(settled).toEqual(["write", "read 1.0", "read undefined"]);
   });
 
-  it("rejects a failed call with the storage's own message", async () => {
+  it("rejects a failed call with the storage's own message and name", async () => {
     const [page, worker] = channel();
     serveStorage(worker, mapStorage());
     const backend = new WorkerBackend(page, unusedFallback);
     await expect(backend.read("broken")).rejects.toThrow('Reading "broken" failed');
+    await expect(backend.write(batch(["full", "x"]))).rejects.toMatchObject({
+      name: "QuotaExceededError",
+    });
     // The worker goes on serving.
     await backend.write(batch(["money", "3.0"]));
     expect(await backend.read("money")).toBe("3.0");
   });
 
-  it("carries whole batches, claims, and a lost claim as such", async () => {
+  it("carries batches, claims, and a lost claim as such", async () => {
     const [page, worker] = channel();
     const storage = mapStorage();
     serveStorage(worker, storage);
     const backend = new WorkerBackend(page, unusedFallback);
     await backend.claim("me");
-    await backend.write(batch(["items", "[]"], ["money", "1.0"]));
+    await backend.write({ ...batch(["items", "[]"], ["money", "1.0"]), whole: true });
     await backend.claim("someone else");
     await expect(backend.write(batch(["money", "2.0"]))).rejects.toBeInstanceOf(OwnershipLostError);
-    expect(storage.log).toEqual(["claim me", "write items=[] money=1.0", "claim someone else"]);
+    expect(storage.log).toEqual([
+      "claim me",
+      "write items=[] money=1.0 (whole)",
+      "claim someone else",
+    ]);
   });
 
-  it("runs in the page what a failed worker left unanswered, and everything after", async () => {
+  it("gives up a failed worker: reads and the claim go to the page, an unconfirmed write is refused", async () => {
     const [page, worker] = channel();
     // A worker that takes requests and never answers.
     worker.onmessage = () => {};
     const inPage = mapStorage();
-    const made: (string | undefined)[] = [];
-    const backend = new WorkerBackend(page, (owner) => {
-      made.push(owner);
+    inPage.map.set("items", "[]");
+    const made: [string | undefined, boolean][] = [];
+    const backend = new WorkerBackend(page, (owner, claimed) => {
+      made.push([owner, claimed]);
       return inPage;
     });
     const claimed = backend.claim("me");
-    await new Promise((r) => setTimeout(r, 10));
-    const stranded = backend.write(batch(["items", "[]"]));
+    const stranded = backend.write(batch(["money", "1.0"]));
+    const read = backend.read("items");
     await new Promise((r) => setTimeout(r, 10));
     backend.fail();
-    await Promise.all([claimed, stranded]);
+    await claimed;
+    await expect(stranded).rejects.toMatchObject({ name: "StorageReplacedError" });
+    expect(await read).toBe("[]");
     await backend.write(batch(["money", "0.0"]));
-    expect(await backend.read("items")).toBe("[]");
-    expect(inPage.log).toEqual(["claim me", "write items=[]", "write money=0.0", "read items"]);
+    expect(inPage.log).toEqual(["claim me", "read items", "write money=0.0"]);
     // Made once, as the page's own, since the worker never answered the claim.
-    expect(made).toEqual([undefined]);
+    expect(made).toEqual([["me", false]]);
   });
 
   it("writes on as the claimed owner in the page when the worker dies after the claim", async () => {
     const [page, worker] = channel();
     serveStorage(worker, mapStorage());
     const inPage = mapStorage();
-    const made: (string | undefined)[] = [];
-    const backend = new WorkerBackend(page, (owner) => {
-      made.push(owner);
+    const made: [string | undefined, boolean][] = [];
+    const backend = new WorkerBackend(page, (owner, claimed) => {
+      made.push([owner, claimed]);
       return inPage;
     });
     await backend.claim("me");
     backend.fail();
     await backend.write(batch(["money", "0.0"]));
-    expect(made).toEqual(["me"]);
+    expect(made).toEqual([["me", true]]);
     expect(inPage.log).toEqual(["write money=0.0"]);
   });
 
@@ -170,139 +200,100 @@ describe("storage in a worker", () => {
     expect(await backend.read("rank")).toBe("silver1");
   });
 
-  describe("lists", () => {
-    /** A page end that records what kind of value each write carried. */
-    function recorded(end: MessageEnd): { end: MessageEnd; sent: string[] } {
-      const sent: string[] = [];
-      return {
-        sent,
-        end: {
-          postMessage(message: unknown) {
-            const request = message as {
-              kind: string;
-              batch?: { entries: [string, { kind: string }][] };
-            };
-            for (const [key, value] of request.batch?.entries ?? [])
-              sent.push(`${key}:${value.kind}`);
-            end.postMessage(message);
-          },
-          get onmessage() {
-            return end.onmessage;
-          },
-          set onmessage(handler) {
-            end.onmessage = handler;
-          },
-        },
-      };
-    }
+  it("finishes in the page a list read the worker began, handing over no element twice", async () => {
+    const [page, worker] = channel();
+    // A worker that hands over the first two elements and dies.
+    worker.onmessage = (event) => {
+      const { id } = event.data as { id: number };
+      worker.postMessage({ id, elements: ["a", "b"] });
+    };
+    const inPage = mapStorage();
+    inPage.map.set("items", listText(['"a"', '"b"', '"c"']));
+    const backend = new WorkerBackend(page, () => inPage);
+    const read: string[] = [];
+    const found = backend.readList("items", (elements) => read.push(...elements));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(read).toEqual(["a", "b"]);
+    backend.fail();
+    expect((await found).kind).toBe("list");
+    expect(read).toEqual(["a", "b", "c"]);
+  });
 
-    const list = (elements: string[], changes?: ListChange[]) => ({
-      kind: "list" as const,
-      changes,
-      elements: () => elements,
-    });
+  it("closes for good: the worker stops and later calls are refused", async () => {
+    const [page, worker] = channel();
+    serveStorage(worker, mapStorage());
+    const inPage = mapStorage();
+    const backend = new WorkerBackend(page, () => inPage);
+    backend.close();
+    await expect(backend.read("money")).rejects.toThrow(/closed/);
+    expect(inPage.log).toEqual([]);
+  });
+});
 
-    it("sends a list whole once, then only its changes, and stores its text byte for byte", async () => {
-      const [page, worker] = channel();
-      const storage = mapStorage();
-      serveStorage(worker, storage);
-      const { end, sent } = recorded(page);
-      const backend = new WorkerBackend(end, unusedFallback);
-      const a = JSON.stringify('{"title":"龍王 ★"}');
-      const b = JSON.stringify('{"title":"Kiss♥Love \ud83d\ude22"}');
-      const c = JSON.stringify("{}");
-      await backend.write(batch(["items", list([a], [])]));
-      await backend.write(batch(["items", list([b, a], [{ at: 0, remove: 0, insert: [b] }])]));
-      await backend.write(
-        batch([
-          "items",
-          list(
-            [c, b],
-            [
-              { at: 1, remove: 1, insert: [] },
-              { at: 0, remove: 0, insert: [c] },
-            ],
-          ),
-        ]),
-      );
-      await backend.write(batch(["items", list([], [{ at: 0, remove: 2, insert: [] }])]));
-      expect(sent).toEqual(["items:elements", "items:changes", "items:changes", "items:changes"]);
-      expect(storage.log.slice(-2)).toEqual([`write items=${listText([c, b])}`, "write items=[]"]);
-    });
+describe("a storage worker that stops answering", () => {
+  const patience = { patienceMs: 20, probe: () => new Promise<void>((r) => setTimeout(r, 30)) };
 
-    it("fails a change that does not fit the kept list, and takes the list whole again", async () => {
-      const [page, worker] = channel();
-      const storage = mapStorage();
-      serveStorage(worker, storage);
-      const backend = new WorkerBackend(page, unusedFallback);
-      await backend.write(batch(["items", list(['"a"'], [])]));
-      await expect(
-        backend.write(batch(["items", list([], [{ at: 3, remove: 1, insert: [] }])])),
-      ).rejects.toThrow(/outside its list/);
-      await backend.write(batch(["items", list(['"b"'])]));
-      expect(storage.map.get("items")).toBe('["b"]');
-    });
-
-    it.each([
-      ["where no worker started", false],
-      ["once the worker has failed", true],
-    ])(
-      "keeps a held list in the page %s, so a save sends only what changed",
-      async (_, hadWorker) => {
-        const [page, worker] = channel();
-        serveStorage(worker, mapStorage());
-        const inPage = mapStorage();
-        inPage.map.set("items", listText(['"a"', '"b"']));
-        const backend = new WorkerBackend(hadWorker ? page : undefined, () => inPage);
-        if (hadWorker) backend.fail();
-        const read: string[] = [];
-        await backend.readList("items", (elements) => read.push(...elements));
-        expect(read).toEqual(["a", "b"]);
-        const whole = (): string[] => {
-          throw new Error("the whole list was asked for");
-        };
-        expect(await backend.hold("items", whole, [])).toBe(true);
-        const change = (...changes: ListChange[]) => ({
-          kind: "list" as const,
-          changes,
-          elements: whole,
-        });
-        await backend.write(batch(["items", change({ at: 0, remove: 0, insert: ['"c"'] })]));
-        await backend.write(batch(["items", change({ at: 2, remove: 1, insert: [] })]));
-        expect(inPage.map.get("items")).toBe(listText(['"c"', '"a"']));
+  /** A worker end that serves `storage` until told to go silent, then drops every message. */
+  function silencing(storage: KeyValueBackend) {
+    const [page, worker] = channel();
+    serveStorage(worker, storage);
+    const serve = worker.onmessage;
+    let silent = false;
+    let slow = 0;
+    worker.onmessage = (event) => {
+      if (silent) return;
+      const { kind } = event.data as { kind: string };
+      if (kind !== "ping" && slow > 0) setTimeout(() => serve?.(event), slow);
+      else serve?.(event);
+    };
+    return {
+      page,
+      silence: () => {
+        silent = true;
       },
-    );
+      slowBy: (ms: number) => {
+        slow = ms;
+      },
+    };
+  }
 
-    it("finishes in the page a list read the worker began, handing over no element twice", async () => {
-      const [page, worker] = channel();
-      // A worker that hands over the first two elements and dies.
-      worker.onmessage = (event) => {
-        const { id } = event.data as { id: number };
-        worker.postMessage({ id, elements: ["a", "b"] });
-      };
-      const inPage = mapStorage();
-      inPage.map.set("items", listText(['"a"', '"b"', '"c"']));
-      const backend = new WorkerBackend(page, () => inPage);
-      const read: string[] = [];
-      const found = backend.readList("items", (elements) => read.push(...elements));
-      await new Promise((r) => setTimeout(r, 10));
-      expect(read).toEqual(["a", "b"]);
-      backend.fail();
-      expect((await found).kind).toBe("list");
-      expect(read).toEqual(["a", "b", "c"]);
+  it("is given up after a while, and the page stores the batch again whole, nothing lost", async () => {
+    const inWorker = mapStorage();
+    const inPage = mapStorage();
+    const worker = silencing(inWorker);
+    const queue = new StorageQueue(new WorkerBackend(worker.page, () => inPage, patience), {
+      beforeElements: async () => {},
     });
+    const game = { money: "1.0", rank: "silver1" };
+    queue.track("money", () => game.money);
+    queue.track("rank", () => game.rank);
+    await queue.write("rank", game.rank);
+    worker.silence();
+    game.money = "2.0";
+    await queue.write("money", game.money);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(inWorker.log).toEqual(["write rank=silver1"]);
+    expect(inPage.map.get("money")).toBe("2.0");
+    expect(inPage.map.get("rank")).toBe("silver1");
+    expect(queue.getStatus()).toEqual({ kind: "saved" });
+  });
 
-    it("joins a list whole in the page once the worker is gone", async () => {
-      const [page, worker] = channel();
-      serveStorage(worker, mapStorage());
-      const inPage = mapStorage();
-      const backend = new WorkerBackend(page, () => inPage);
-      await backend.write(batch(["items", list(['"a"'], [])]));
-      backend.fail();
-      await backend.write(
-        batch(["items", list(['"b"', '"a"'], [{ at: 0, remove: 0, insert: ['"b"'] }])]),
-      );
-      expect(inPage.map.get("items")).toBe('["b","a"]');
-    });
+  it("is kept while it still answers, however slow a call", async () => {
+    const inWorker = mapStorage();
+    const worker = silencing(inWorker);
+    worker.slowBy(120);
+    const backend = new WorkerBackend(worker.page, unusedFallback, patience);
+    await backend.write(batch(["money", "4.0"]));
+    expect(inWorker.map.get("money")).toBe("4.0");
+  });
+
+  it("is given up during a read at start, which the page then makes", async () => {
+    const inWorker = mapStorage();
+    const inPage = mapStorage();
+    inPage.map.set("money", "7.0");
+    const worker = silencing(inWorker);
+    worker.silence();
+    const backend = new WorkerBackend(worker.page, () => inPage, patience);
+    expect(await backend.read("money")).toBe("7.0");
   });
 });

@@ -1,280 +1,278 @@
 import {
   afterNextFrame,
-  type BatchValue,
+  errorOfName,
   type KeyValueBackend,
   type ListRead,
-  OwnershipLostError,
   toError,
   type WriteBatch,
 } from "./key_value_store";
-import type {
-  MessageEnd,
-  Rewritten,
-  StorageReply,
-  StorageRequest,
-  WireBatch,
-  WireValue,
-} from "./storage_server";
+import type { MessageEnd, StorageReply, StorageRequest } from "./storage_server";
 
-// The page's side of the storage server (storage_server.ts): in a worker where one starts,
-// else the same server in the page, whose code is fetched only then.
+// The page's side of the storage worker (storage_server.ts). A worker that fails, or stops
+// answering, is given up for the same storage run in the page.
 
 type Call =
   | { kind: "read"; key: string }
   | { kind: "readList"; key: string; onElements: (elements: readonly string[]) => void }
   | { kind: "write"; batch: WriteBatch }
-  | { kind: "hold"; key: string; elements: () => readonly string[]; fromRead?: Rewritten }
   | { kind: "claim"; owner: string };
 
-type Answer = string | ListRead | undefined;
+type Answer = unknown;
 
 interface Pending {
   call: Call;
   resolve: (value: Answer) => void;
   reject: (error: Error) => void;
   /** Elements of a list read already handed over. */
-  delivered?: number;
-  /** Of those, how many a read begun again still has to pass over. */
-  skip?: number;
+  delivered: number;
+  watchdog?: ReturnType<typeof setTimeout>;
 }
 
 /**
- * The page's end of the same server run in the page, on `storage`. Its code is fetched at the
- * first message; messages wait for it in the order sent, then pass as they are, nothing
- * copied. A fetch that fails answers each waiting call with the failure and is tried again.
+ * A write the worker had not confirmed when it was given up. It may or may not have landed, and
+ * the storage that takes over knows nothing of what the worker stored: the queue sends every
+ * value again.
  */
-function serveInPage(storage: KeyValueBackend): MessageEnd {
-  let server: Promise<MessageEnd> | undefined;
-  const page: MessageEnd = {
-    onmessage: null,
-    postMessage(message) {
-      server ??= import("./storage_server").then(
-        ({ serveStorage }) => {
-          const end: MessageEnd = {
-            onmessage: null,
-            postMessage: (reply) =>
-              queueMicrotask(() => page.onmessage?.({ data: reply } as MessageEvent)),
-          };
-          serveStorage(end, storage);
-          return end;
-        },
-        (cause: unknown) => {
-          server = undefined;
-          throw cause;
-        },
-      );
-      server.then(
-        (end) => end.onmessage?.({ data: message } as MessageEvent),
-        (cause: unknown) => {
-          const { id } = message as StorageRequest;
-          const reply: StorageReply = { id, ok: false, message: toError(cause).message };
-          page.onmessage?.({ data: reply } as MessageEvent);
-        },
-      );
-    },
-  };
-  return page;
+export class StorageReplacedError extends Error {
+  override name = "StorageReplacedError";
+  constructor() {
+    super("The storage worker was given up before it confirmed a write");
+  }
+}
+
+/** A wait in real time, which a page's faked clock does not cut short. */
+function realWait(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof AbortSignal !== "undefined" && typeof AbortSignal.timeout === "function") {
+      AbortSignal.timeout(ms).addEventListener("abort", () => resolve(), { once: true });
+    } else setTimeout(resolve, ms);
+  });
+}
+
+export interface WorkerBackendOptions {
+  /** How long a call may go unanswered (or a read without news) before the worker is asked. */
+  patienceMs?: number;
+  /** How long an asked worker has to answer before it is given up; by default 2 s, in real time. */
+  probe?: () => Promise<void>;
 }
 
 /**
- * The page's side: storage calls carried to a worker. If the worker cannot start or dies,
- * what it had not answered and everything after goes to the same server run in the page on
- * `fallback`, so progress is still kept and a save still sends only what changed. The fallback
- * is made with the owner this page last claimed as, so it writes on as that owner without
- * claiming anew over a window that claimed since.
+ * Storage calls carried to a worker. If the worker cannot start, fails, or stops answering,
+ * it is stopped for good and the same storage runs in the page, made by `fallback`: reads the
+ * worker had not finished are made again there (a list passing over what was handed over
+ * already), a write it had not confirmed is refused with StorageReplacedError, so that the
+ * queue sends everything again. The page's storage writes on as the owner this session
+ * claimed as.
  */
 export class WorkerBackend implements KeyValueBackend {
   readonly #pending = new Map<number, Pending>();
-  readonly #fallback: (owner: string | undefined) => KeyValueBackend;
+  readonly #fallback: (owner: string | undefined, claimed: boolean) => KeyValueBackend;
+  readonly #patienceMs: number;
+  readonly #probe: () => Promise<void>;
   #end: MessageEnd | undefined;
-  /** Whether `#end` is the server in the page, which never fails. */
-  #inPage = false;
+  #inPage: KeyValueBackend | undefined;
   #owner: string | undefined;
+  /** Whether the worker confirmed this session's claim. */
+  #claimed = false;
   #nextId = 0;
-  /** Lists the server keeps the elements of, so that their changes are enough. */
-  readonly #lists = new Set<string>();
-  /** Lists the server read and keeps until it is told whether to hold them. */
-  readonly #read = new Set<string>();
+  #pong: (() => void) | undefined;
+  #probing = false;
+  #closed = false;
 
   constructor(
     end: MessageEnd | undefined,
-    fallback: (owner: string | undefined) => KeyValueBackend,
+    fallback: (owner: string | undefined, claimed: boolean) => KeyValueBackend,
+    options: WorkerBackendOptions = {},
   ) {
     this.#fallback = fallback;
-    if (end !== undefined) this.#connect(end);
+    this.#patienceMs = options.patienceMs ?? 5000;
+    this.#probe = options.probe ?? (() => realWait(2000));
+    if (end !== undefined) {
+      this.#end = end;
+      end.onmessage = (event) => this.#answer(event.data as StorageReply);
+    }
   }
 
-  #connect(end: MessageEnd): void {
-    this.#end = end;
-    end.onmessage = (event) => this.#answer(event.data as StorageReply);
-  }
-
-  /** The worker failed: its unanswered calls and all later ones go to the page's server. */
+  /** The worker failed: it is stopped, and its calls and all later ones go to the page. */
   fail(): void {
     const end = this.#end;
-    if (end === undefined || this.#inPage) return;
+    if (end === undefined) return;
     end.onmessage = null;
     // Stopped for good, so nothing it still held can land after what the page stores next.
     (end as Partial<Worker>).terminate?.();
     this.#end = undefined;
-    this.#lists.clear();
-    this.#read.clear();
+    this.#pong?.();
     const unanswered = [...this.#pending.values()];
     this.#pending.clear();
     for (const pending of unanswered) {
-      pending.skip = pending.delivered ?? 0;
-      // The page's server did not make the worker's read: it takes the list as the page has it.
-      const { call } = pending;
-      if (call.kind === "hold")
-        pending.call = { kind: "hold", key: call.key, elements: call.elements };
-      this.#send(pending);
+      clearTimeout(pending.watchdog);
+      if (pending.call.kind === "write") pending.reject(new StorageReplacedError());
+      else this.#runInPage(pending);
     }
   }
 
-  async read(key: string): Promise<string | undefined> {
-    return (await this.#call({ kind: "read", key })) as string | undefined;
+  read(key: string): Promise<string | undefined> {
+    return this.#call({ kind: "read", key }) as Promise<string | undefined>;
   }
 
-  async readList(
-    key: string,
-    onElements: (elements: readonly string[]) => void,
-  ): Promise<ListRead> {
-    const found = (await this.#call({ kind: "readList", key, onElements })) as ListRead;
-    // The server keeps what it read only when it was the one to read it.
-    if (found.kind === "list" && this.#end !== undefined) this.#read.add(key);
-    return found;
+  readList(key: string, onElements: (elements: readonly string[]) => void): Promise<ListRead> {
+    return this.#call({ kind: "readList", key, onElements }) as Promise<ListRead>;
   }
 
   async write(batch: WriteBatch): Promise<void> {
-    // Every element of a list costs the main thread, and so does all sealing in the page: only
-    // after the frame of the change.
-    if (
-      this.#inPage ||
-      this.#end === undefined ||
-      batch.entries.some(([key, value]) => this.#needsElements(key, value))
-    ) {
-      await afterNextFrame();
-    }
     await this.#call({ kind: "write", batch });
-  }
-
-  #needsElements(key: string, value: BatchValue): boolean {
-    if (typeof value === "string" || value instanceof Uint8Array) return false;
-    return value.changes === undefined || !this.#lists.has(key);
   }
 
   async claim(owner: string): Promise<void> {
     this.#owner = owner;
+    this.#claimed = false;
     await this.#call({ kind: "claim", owner });
+    this.#claimed = true;
   }
 
-  /**
-   * Hands the server a list it does not keep yet. Answers whether it keeps it, so that the
-   * page need not: only a server that was lost since does not.
-   */
-  async hold(
-    key: string,
-    elements: () => readonly string[],
-    fromRead?: Rewritten,
-  ): Promise<boolean> {
-    const fromServersRead = this.#read.delete(key) && fromRead !== undefined;
-    if (!this.#lists.has(key) || this.#end === undefined) {
-      await this.#call(
-        fromServersRead
-          ? { kind: "hold", key, elements, fromRead }
-          : { kind: "hold", key, elements },
-      );
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    const end = this.#end;
+    this.#end = undefined;
+    if (end !== undefined) {
+      end.onmessage = null;
+      (end as Partial<Worker>).terminate?.();
     }
-    return this.#lists.has(key);
+    this.#inPage?.close();
+    for (const pending of this.#pending.values()) {
+      clearTimeout(pending.watchdog);
+      pending.reject(new Error("This session's storage is closed"));
+    }
+    this.#pending.clear();
   }
 
   #call(call: Call): Promise<Answer> {
-    return new Promise((resolve, reject) => this.#send({ call, resolve, reject }));
+    return new Promise((resolve, reject) => {
+      if (this.#closed) return reject(new Error("This session's storage is closed"));
+      const pending: Pending = { call, resolve, reject, delivered: 0 };
+      if (this.#end === undefined) this.#runInPage(pending);
+      else this.#send(pending, this.#end);
+    });
   }
 
-  #send(pending: Pending): void {
-    const end = this.#end ?? this.#serveInPage(pending.call);
+  #send(pending: Pending, end: MessageEnd): void {
     const id = this.#nextId++;
     let request: StorageRequest;
-    try {
-      request = this.#request(id, pending.call);
-    } catch (cause) {
-      pending.reject(toError(cause));
-      return;
+    const { call } = pending;
+    switch (call.kind) {
+      case "write":
+        request = { id, kind: "write", batch: call.batch };
+        break;
+      case "readList":
+        request = { id, kind: "readList", key: call.key };
+        break;
+      case "read":
+        request = { id, kind: "read", key: call.key };
+        break;
+      case "claim":
+        request = { id, kind: "claim", owner: call.owner };
+        break;
     }
     this.#pending.set(id, pending);
+    this.#watch(pending);
     try {
       end.postMessage(request);
     } catch (cause) {
-      this.#pending.delete(id);
-      // The page's own server takes messages as they are; a worker that cannot is given up.
-      if (this.#inPage) {
-        pending.reject(toError(cause));
+      // A message the worker cannot take (it cannot be cloned): the worker is given up, and
+      // the page's own storage takes values as they are.
+      void cause;
+      this.fail();
+    }
+  }
+
+  /** (Re)starts the wait after which a call not answered makes the page ask the worker. */
+  #watch(pending: Pending): void {
+    clearTimeout(pending.watchdog);
+    pending.watchdog = setTimeout(() => void this.#ask(), this.#patienceMs);
+  }
+
+  /** Asks a late worker whether it still answers at all; one that does not is given up. */
+  async #ask(): Promise<void> {
+    const end = this.#end;
+    if (end === undefined || this.#probing) return;
+    this.#probing = true;
+    let answered = false;
+    const pong = new Promise<void>((resolve) => {
+      this.#pong = () => {
+        answered = true;
+        resolve();
+      };
+    });
+    try {
+      end.postMessage({ id: -1, kind: "ping" } satisfies StorageRequest);
+    } catch {
+      // Answered below as silence.
+    }
+    await Promise.race([pong, this.#probe()]);
+    this.#pong = undefined;
+    this.#probing = false;
+    if (this.#end !== end) return;
+    if (!answered) {
+      this.fail();
+      return;
+    }
+    // Alive, only slow: each call waits once more.
+    for (const pending of this.#pending.values()) this.#watch(pending);
+  }
+
+  #runInPage(pending: Pending): void {
+    this.#inPage ??= this.#fallback(this.#owner, this.#claimed);
+    const storage = this.#inPage;
+    const { call } = pending;
+    const done = (answer: Promise<Answer>) =>
+      answer.then(pending.resolve, (cause: unknown) => pending.reject(toError(cause)));
+    switch (call.kind) {
+      case "read":
+        done(storage.read(call.key));
+        return;
+      case "readList": {
+        // A read begun again in the page passes over what the worker handed over already.
+        let skip = pending.delivered;
+        done(
+          storage.readList(call.key, (elements) => {
+            const passed = Math.min(skip, elements.length);
+            skip -= passed;
+            if (passed < elements.length) {
+              call.onElements(passed === 0 ? elements : elements.slice(passed));
+            }
+          }),
+        );
         return;
       }
-      this.fail();
-      this.#send(pending);
-    }
-  }
-
-  #serveInPage(first: Call): MessageEnd {
-    // A claim the worker never answered is made again here, as the page's own.
-    const page = serveInPage(this.#fallback(first.kind === "claim" ? undefined : this.#owner));
-    this.#inPage = true;
-    this.#connect(page);
-    return page;
-  }
-
-  #request(id: number, call: Call): StorageRequest {
-    switch (call.kind) {
-      case "write":
-        return { id, kind: "write", batch: this.#wire(call.batch) };
-      case "hold":
-        this.#lists.add(call.key);
-        return call.fromRead !== undefined
-          ? { id, kind: "holdRead", key: call.key, rewritten: call.fromRead }
-          : { id, kind: "hold", key: call.key, elements: call.elements() };
-      case "readList":
-        return { id, kind: "readList", key: call.key };
-      case "read":
-        return { id, kind: "read", key: call.key };
       case "claim":
-        return { id, kind: "claim", owner: call.owner };
+        done(storage.claim(call.owner));
+        return;
+      case "write":
+        // Sealing in the page is main-thread work: only after the frame of the change.
+        done(afterNextFrame().then(() => storage.write(call.batch)));
+        return;
     }
-  }
-
-  /** Only the changes of a list the worker keeps; every element of one it does not. */
-  #wire(batch: WriteBatch): WireBatch {
-    const entries = batch.entries.map(([key, value]): [string, WireValue] => {
-      if (typeof value === "string") return [key, { kind: "text", text: value }];
-      if (value instanceof Uint8Array) {
-        return [key, { kind: "text", text: new TextDecoder().decode(value) }];
-      }
-      if (value.changes !== undefined && this.#lists.has(key)) {
-        return [key, { kind: "changes", changes: value.changes }];
-      }
-      this.#lists.add(key);
-      return [key, { kind: "elements", elements: value.elements() }];
-    });
-    return { entries, keepAside: batch.keepAside };
   }
 
   #answer(reply: StorageReply): void {
+    if ("pong" in reply) {
+      this.#pong?.();
+      return;
+    }
     const pending = this.#pending.get(reply.id);
     if (pending === undefined) return;
     if ("elements" in reply) {
       if (pending.call.kind === "readList") {
-        // A read begun again in the page passes over what the worker handed over already.
-        const passed = Math.min(pending.skip ?? 0, reply.elements.length);
-        pending.skip = (pending.skip ?? 0) - passed;
-        const fresh = passed === 0 ? reply.elements : reply.elements.slice(passed);
-        pending.delivered = (pending.delivered ?? 0) + fresh.length;
-        if (fresh.length > 0) pending.call.onElements(fresh);
+        pending.delivered += reply.elements.length;
+        this.#watch(pending);
+        pending.call.onElements(reply.elements);
       }
       return;
     }
     this.#pending.delete(reply.id);
+    clearTimeout(pending.watchdog);
     if (reply.ok) pending.resolve(reply.list ?? reply.value);
-    else pending.reject(reply.lost ? new OwnershipLostError() : new Error(reply.message));
+    else pending.reject(errorOfName(reply.name, reply.message));
   }
 }

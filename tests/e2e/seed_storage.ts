@@ -50,7 +50,8 @@ export async function seedStorage(
 
 /**
  * What the game's encrypted store holds now, opened the way the game opens it, from a page of
- * the game's origin that does not start the game. Entries that do not open are left out.
+ * the game's origin that does not start the game. A list stored in chunks ("<key>/order" and
+ * "<key>/<id>") is given as its whole text under its key. Entries that do not open are left out.
  */
 export async function readStorage(page: Page, baseUrl: string): Promise<Record<string, string>> {
   await page.goto(new URL("privacy.html", baseUrl).href);
@@ -96,6 +97,16 @@ export async function readStorage(page: Page, baseUrl: string): Promise<Record<s
         // Not the game's to open: a record kept aside as it was found.
       }
     }
+    for (const name of Object.keys(opened)) {
+      if (!name.endsWith("/order")) continue;
+      const key = name.slice(0, -"/order".length);
+      const order = JSON.parse(opened[name] as string) as [number, number][];
+      const chunks = order.map(([id]) => opened[`${key}/${id}`]);
+      if (opened[key] === undefined && chunks.every((chunk) => chunk !== undefined)) {
+        opened[key] = `[${chunks.join(",")}]`;
+      }
+    }
+    for (const name of Object.keys(opened)) if (name.includes("/")) delete opened[name];
     return opened;
   });
 }

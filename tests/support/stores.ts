@@ -6,7 +6,6 @@ import { FakeAudioPlayer } from "../../src/platform/fake_audio_player";
 import {
   type KeyValueStore,
   type ListRead,
-  type ListWrite,
   listText,
   type StoredValue,
 } from "../../src/platform/key_value_store";
@@ -32,12 +31,8 @@ export class IssuedLog implements KeyValueStore {
     return this.inner.readList(key, onElements);
   }
 
-  holdList(
-    key: string,
-    list: ListWrite,
-    fromRead?: readonly (readonly [position: number, element: string])[],
-  ): Promise<boolean> {
-    return this.inner.holdList(key, list, fromRead);
+  track(key: string, current: () => StoredValue | undefined): void {
+    this.inner.track(key, current);
   }
 
   keepAsideBeforeReplacing(key: string): void {
@@ -46,12 +41,7 @@ export class IssuedLog implements KeyValueStore {
 
   write(key: string, value: StoredValue): Promise<void> {
     // Logged as issued; a late value is made here only for the log.
-    const text =
-      typeof value === "function"
-        ? value()
-        : typeof value === "string"
-          ? value
-          : listText(value.capture()());
+    const text = typeof value === "string" ? value : listText(value.capture()());
     this.issued.push({ op: "write", key, value: text });
     return this.inner.write(key, value);
   }
@@ -90,6 +80,7 @@ export function fakeServices(
   const player = new FakeAudioPlayer();
   return {
     keyValueStore,
+    saveStatus: { subscribe: () => () => {}, getStatus: () => ({ kind: "saved" }) },
     adNetwork: new ScriptedAdNetwork(),
     demoAdNetwork: undefined,
     createAudioPlayer: () => player,

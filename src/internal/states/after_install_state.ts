@@ -28,7 +28,9 @@ export class _AfterInstallStateBase {
     readonly userState: UserState,
     keyValueStore: KeyValueStore,
   ) {
-    this.paramsEntry = new PersistedEntry(keyValueStore, "install_params");
+    this.paramsEntry = new PersistedEntry(keyValueStore, "install_params", () =>
+      installParamsCodec.encode(this.params),
+    );
   }
 
   async initialize(): Promise<void> {

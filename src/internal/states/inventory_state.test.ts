@@ -1,4 +1,6 @@
+import "fake-indexeddb/auto";
 import { MessageChannel } from "node:worker_threads";
+import { IDBFactory } from "fake-indexeddb";
 import { autorun, getDebugName } from "mobx";
 import { describe, expect, it } from "vitest";
 import { IssuedLog, makeStores, settle } from "../../../tests/support/stores";
@@ -8,9 +10,10 @@ import { UnknownItem, Weapon, WeaponCase } from "../../domain/item";
 import { AdsCaseData, type CaseData, type WeaponData } from "../../domain/item_data";
 import { WeaponCondition } from "../../domain/weapon";
 import { FakeAudioPlayer } from "../../platform/fake_audio_player";
-import { type KeyValueBackend, listText, StorageQueue } from "../../platform/key_value_store";
+import { StorageQueue } from "../../platform/key_value_store";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import type { RandomSource } from "../../platform/random";
+import { SealedStorage, type SealedStorageOptions } from "../../platform/sealed_storage";
 import { type MessageEnd, serveStorage } from "../../platform/storage_server";
 import { WorkerBackend } from "../../platform/worker_storage";
 import { AudioState } from "./audio_state";
@@ -287,40 +290,42 @@ describe("InventoryState", () => {
       const weapons = [3, 2, 1, 0].map(
         (id) => new Weapon(id, 1.5 + id, inheritance, WeaponCondition.fieldTested, id % 2 === 0),
       );
-      const map = new Map([
-        ["money", "0.0"],
-        ["items", itemsCodec.encode(weapons)],
-      ]);
-      const storage: KeyValueBackend = {
-        read: async (key) => map.get(key),
-        async write({ entries }) {
-          for (const [key, value] of entries) {
-            map.set(
-              key,
-              typeof value === "string"
-                ? value
-                : value instanceof Uint8Array
-                  ? new TextDecoder().decode(value)
-                  : listText(value.elements()),
-            );
-          }
-        },
-        claim: async () => {},
-      };
+      const factory = new IDBFactory();
+      const sealed = (options: SealedStorageOptions = {}) =>
+        new SealedStorage({ indexedDB: factory, crypto: globalThis.crypto, ...options });
+      // As today's game stored it, one record for the whole list.
+      await sealed().write({
+        entries: [
+          ["money", "0.0"],
+          ["items", itemsCodec.encode(weapons)],
+        ],
+        keepAside: [],
+        whole: true,
+      });
       const { port1, port2 } = new MessageChannel();
       try {
-        serveStorage(port2 as unknown as MessageEnd, storage);
-        const worker = new WorkerBackend(port1 as unknown as MessageEnd, () => storage);
-        const kv = new StorageQueue(worker, { beforeLateValue: async () => {} });
+        serveStorage(port2 as unknown as MessageEnd, sealed());
+        const worker = new WorkerBackend(port1 as unknown as MessageEnd, (owner, claimed) =>
+          sealed({ owner, claimed }),
+        );
+        const kv = new StorageQueue(worker, { beforeElements: async () => {} });
+        void kv.claim("me");
         const audio = new AudioState(() => new FakeAudioPlayer());
-        const inventory = new InventoryState(audio, new UserState(audio, kv), kv, scripted());
+        const user = new UserState(audio, kv);
+        const inventory = new InventoryState(audio, user, kv, scripted());
         await inventory.loaded;
+        await user.loaded;
+        inventory.sellItem(inventory.itemWithId(3));
         await settle(20);
-        // The worker kept the list; the page let go of the texts it read, and makes them again.
+        // The page's own storage knows nothing of the list: the queue sends it whole.
         worker.fail();
         inventory.sellItem(inventory.itemWithId(2));
-        await settle(20);
-        expect(map.get("items")).toBe(itemsCodec.encode(weapons.filter(({ id }) => id !== 2)));
+        await settle(40);
+        const after = sealed();
+        expect(await after.read("items")).toBe(
+          itemsCodec.encode(weapons.filter(({ id }) => id < 2)),
+        );
+        expect(await after.read("money")).toBe("8.0");
       } finally {
         port1.close();
         port2.close();

@@ -10,13 +10,7 @@ import {
 import { cases } from "../../domain/case";
 import { ArgumentError, NoSuchElementError } from "../../domain/errors";
 import { type Item, StickerCase, UnknownItem, Weapon, WeaponCase } from "../../domain/item";
-import {
-  CaseData,
-  forgetReadTexts,
-  type ItemData,
-  type StickerData,
-  WeaponData,
-} from "../../domain/item_data";
+import { CaseData, type ItemData, type StickerData, WeaponData } from "../../domain/item_data";
 import { WeaponCondition, WeaponConditionExt } from "../../domain/weapon";
 import type { KeyValueStore, ListChange, ListWrite } from "../../platform/key_value_store";
 import { nextDouble, type RandomSource } from "../../platform/random";
@@ -70,7 +64,7 @@ export class _InventoryStateBase {
     keyValueStore: KeyValueStore,
     readonly random: RandomSource,
   ) {
-    this.itemsEntry = new PersistedEntry(keyValueStore, "items");
+    this.itemsEntry = new PersistedEntry(keyValueStore, "items", () => this.#listWrite(undefined));
     this.#watch();
   }
 
@@ -99,7 +93,9 @@ export class _InventoryStateBase {
       );
       if (!found) return;
     } catch {
-      // The inventory stays as it is; the unreadable text is kept aside by the entry.
+      // The inventory stays as it is; the unreadable text is kept aside by the entry, and the
+      // first save writes the list whole over it.
+      this.#changes = undefined;
       return;
     }
     // Items of kinds the game does not know write back as empty placeholders: a stored text
@@ -108,15 +104,9 @@ export class _InventoryStateBase {
     if (reader.incomplete) this.itemsEntry.keepAside();
     this.items = observableItems(reader.items);
     this.#watch();
-    // The storage keeps the list as it read it, but for what the game writes otherwise, so even
-    // the first sale sends only what it changed. Once the storage keeps it, the texts the items
-    // were read from are only memory: should the storage lose the list, the page makes them again.
-    this.#changes = [];
-    void this.itemsEntry.store
-      .holdList(this.itemsEntry.key, this.#listWrite(undefined), reader.rewritten)
-      .then((kept) => {
-        if (kept) forgetReadTexts();
-      });
+    // The storage keeps the list as it read it; what the game writes otherwise goes with the
+    // first save, as changes, so even that sends no more than it changes.
+    this.#changes = reader.rewritten.map(([at, text]) => ({ at, remove: 1, insert: [text] }));
   }
 
   /** The items that get a tile: all but those of an unknown kind, which have nothing to show. */

@@ -10,12 +10,24 @@ import type { KeyValueStore, ListRead, StoredValue } from "../../platform/key_va
  * write that replaces it.
  */
 export class PersistedEntry {
+  /** Whether the game holds the key's value: taken in from storage, or written since. */
+  #known = false;
+
+  /**
+   * `current` gives the key's whole value as the game holds it now. The storage asks for it
+   * when it may have lost what it was sent, so that every key is written again whole; a key
+   * whose stored value the game has not taken in, nor written, is left as it is.
+   */
   constructor(
     readonly store: KeyValueStore,
     readonly key: string,
-  ) {}
+    current: () => StoredValue,
+  ) {
+    store.track(key, () => (this.#known ? current() : undefined));
+  }
 
   write(text: StoredValue): void {
+    this.#known = true;
     void this.store.write(this.key, text);
   }
 
@@ -50,6 +62,7 @@ export class PersistedEntry {
       throw error;
     }
     if (incomplete?.(value, text)) this.keepAside();
+    this.#known = true;
     return { value };
   }
 
@@ -85,6 +98,7 @@ export class PersistedEntry {
       this.keepAside();
       throw error;
     }
+    this.#known = true;
     return true;
   }
 }

@@ -44,8 +44,10 @@ export class _UserStateBase {
     readonly audioState: AudioState,
     keyValueStore: KeyValueStore,
   ) {
-    this.moneyEntry = new PersistedEntry(keyValueStore, "money");
-    this.rankEntry = new PersistedEntry(keyValueStore, "rank");
+    this.moneyEntry = new PersistedEntry(keyValueStore, "money", () =>
+      moneyCodec.encode(this.money),
+    );
+    this.rankEntry = new PersistedEntry(keyValueStore, "rank", () => rankCodec.encode(this.rank));
   }
 
   /** Price of the next rank; 0 at the top. */

@@ -84,6 +84,11 @@ function CrateonBody() {
     void reel.finished.then(async (index) => {
       if (index === undefined || !shown()) return;
       const item = state.receive(index);
+      // The case left the inventory during the spin (sold meanwhile): nothing is granted.
+      if (item === undefined) {
+        if (live) navigator.pop();
+        return;
+      }
       setWon(item);
       await dialogs.show(() => <ItemInfoDialog item={item} />, {
         label: itemName(item),

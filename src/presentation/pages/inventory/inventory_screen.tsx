@@ -270,6 +270,8 @@ const ButtonRow = observer(function ButtonRow({ selection }: { selection: Select
           shining={false}
           onTap={() => {
             const open = () => {
+              // Sold by a tap of the same moment: nothing is left to open.
+              if (!inventory.holds(item)) return;
               letGoOfFocus(row.current);
               navigator.push("/crateon", item);
               selection.set(undefined);

@@ -24,7 +24,7 @@ describe("granting the reel's result", () => {
       soundFirst = inventory.items.includes(opened) && inventory.items.length === 2;
       return play();
     };
-    const granted = crateon.receive(36);
+    const granted = crateon.receive(36) as Weapon;
     expect(soundFirst).toBe(true);
     expect(granted).toBeInstanceOf(Weapon);
     expect(granted.data).toBe(crateon.items[36]);
@@ -49,12 +49,44 @@ describe("granting the reel's result", () => {
 
     const crateon = new CrateonState(audio, inventory, only, testRandom());
     await crateon.initialize();
-    const weapon = crateon.receive(0);
+    const weapon = crateon.receive(0) as Weapon;
     expect(weapon.id).toBe(0);
     expect(crateon.receive(1)).toBe(weapon);
     expect(inventory.items).toEqual([weapon]);
     expect(() => new CrateonState(audio, inventory, only, testRandom()).receive(40)).toThrow(
       RangeError,
     );
+  });
+
+  it.each([
+    {
+      name: "sold during the spin",
+      meanwhile: (state: ReturnType<typeof makeStores>, kase: WeaponCase) =>
+        state.inventory.sellItem(kase),
+    },
+    {
+      name: "opened by another opening first",
+      meanwhile: async (state: ReturnType<typeof makeStores>, kase: WeaponCase) => {
+        const other = new CrateonState(state.audio, state.inventory, kase, testRandom());
+        await other.initialize();
+        other.receive(3);
+      },
+    },
+  ])("grants nothing for a case $name", async ({ meanwhile }) => {
+    const state = makeStores([["money", "0.0"]]);
+    const { inventory, audio, player } = state;
+    await settle();
+    const kase = inventory.addItem(new WeaponCase(0, kilowatt));
+    const crateon = new CrateonState(audio, inventory, kase, testRandom());
+    await crateon.initialize();
+    await meanwhile(state, kase);
+    const after = [...inventory.items];
+    await settle();
+    const played = player.played.length;
+
+    expect(crateon.receive(7)).toBeUndefined();
+    expect(inventory.items).toEqual(after);
+    await settle();
+    expect(player.played).toHaveLength(played);
   });
 });

@@ -52,13 +52,17 @@ export class _CrateonStateBase {
     return last;
   }
 
-  /** Consumes the case and grants the record at a reel position; once per opening. */
-  receive(index: number): Item {
+  /**
+   * Consumes the case and grants the record at a reel position; once per opening, and only while
+   * the case is held: a case sold, or opened elsewhere, meanwhile grants nothing (undefined).
+   */
+  receive(index: number): Item | undefined {
     if (this.#granted !== undefined) return this.#granted;
     const record = this.items[index];
     if (!Number.isInteger(index) || record === undefined) {
       throw new RangeError(`No reel position ${index}`);
     }
+    if (!this.inventoryState.holds(this.caseItem)) return undefined;
     void this.audioState.playCoins();
     this.inventoryState.removeItem(this.caseItem);
     this.#granted = this.inventoryState.addItemFromData(record);
