@@ -9,6 +9,7 @@ import {
 } from "../presentation/global/deferred/deferred";
 import { DialogHost } from "../presentation/global/dialog/dialog_host";
 import { BackActionProvider, useBackAction } from "../presentation/global/navigation/back_action";
+import { SaveNotice } from "../presentation/global/notice/save_notice";
 import { StackNavigator } from "../presentation/global/navigation/stack_navigator";
 import { crateonScreenCode } from "../presentation/pages/crateon/deferred_crateon_screen";
 import { rankUpDialogCode } from "../presentation/pages/main/main_navigation";
@@ -52,6 +53,7 @@ export function Application({ dependencies }: { dependencies: Dependencies }) {
             <StackNavigator<TopRoutes> routes={routes} initialRoute="/" label="Crateon Simulator" />
           </DialogHost>
           <DemoAdLayer />
+          <SaveNotice />
         </BackActionProvider>
       </DesignScaler>
     </DependenciesScope>

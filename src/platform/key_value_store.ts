@@ -289,8 +289,13 @@ function markStored(): void {
   }
 }
 
+/** Browsers say a full disk as a quota error, or in the message of a failed write (Chromium's
+ * "FILE_ERROR_NO_SPACE"). */
 function isFull(error: Error): boolean {
-  return error.name === "QuotaExceededError" || /quota|disk.*full|no space/i.test(error.message);
+  return (
+    error.name === "QuotaExceededError" ||
+    /quota|no[ _]?space|ENOSPC|disk (is )?full/i.test(error.message)
+  );
 }
 
 const saved: SaveStatus = { kind: "saved" };
@@ -526,11 +531,15 @@ export class StorageQueue implements KeyValueStore, SaveStatusSource {
     this.#whole = true;
     if (resendErrors.has(error.name) && this.#resends < resendLimit) {
       this.#resends++;
-      this.#scheduleRetry(0);
+      // Next in the queue, before anything issued later.
+      this.#openBatch();
       return;
     }
     this.#resends = 0;
-    this.#setStatus({ kind: "failing", full: isFull(error) });
+    // Once the disk was found full, the failures after it (a database that cannot open) are
+    // most likely the same.
+    const wasFull = this.#status.kind === "failing" && this.#status.full;
+    this.#setStatus({ kind: "failing", full: wasFull || isFull(error) });
     const delays = this.#retryDelays;
     this.#scheduleRetry(delays[Math.min(this.#failures, delays.length - 1)] ?? 5000);
     this.#failures++;

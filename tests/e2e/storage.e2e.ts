@@ -1,0 +1,398 @@
+import { execFileSync } from "node:child_process";
+import {
+  closeSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statfsSync,
+  unlinkSync,
+  writeSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cases } from "../../src/domain/case";
+import { Weapon, WeaponCase } from "../../src/domain/item";
+import type { CaseData, WeaponData } from "../../src/domain/item_data";
+import { WeaponCondition } from "../../src/domain/weapon";
+import { itemsCodec } from "../../src/internal/states/codecs";
+import { itemName } from "../../src/presentation/global/item/item_name";
+import { chromiumArgs, findChromium } from "./chromium";
+import {
+  baseUrl,
+  browserPerFile,
+  designViewport,
+  expectTiles,
+  newGame,
+  passSplash,
+  shownTileNames,
+} from "./game";
+import { readStorage, seedStorage } from "./seed_storage";
+
+const kilowatt = cases[0] as CaseData<WeaponData>;
+const [inheritance, , third] = kilowatt.items as [WeaponData, WeaponData, WeaponData];
+const played = { install_params: '{"inventory":true,"money":true}' };
+const notice = "Crateon Simulator is open in another window";
+const fullNotice = "Progress can't be saved: the device storage is full";
+
+/** Money and tiles, as the player sees them. */
+async function shown(page: Page): Promise<{ money: string; tiles: string[] }> {
+  return {
+    money: await page.getByLabel("Money").innerText(),
+    tiles: await shownTileNames(page),
+  };
+}
+
+async function sellFirst(page: Page): Promise<void> {
+  const [first] = await shownTileNames(page);
+  await page.getByRole("button", { name: first }).first().click();
+  await page
+    .getByRole("button", { name: /^Sell for \$/ })
+    .first()
+    .click();
+  await page.clock.runFor(500);
+}
+
+async function buyKilowatt(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Market" }).click();
+  await page.getByRole("button", { name: "Kilowatt Case, $1.29" }).click();
+  await page.getByRole("button", { name: "Buy for $1.29" }).click();
+  await page.clock.runFor(500);
+  await page.getByRole("tab", { name: "Inventory" }).click();
+}
+
+/** Runs the page's clock until the stored `key` is `value`: saves wait for frames and timers. */
+async function storedSoon(page: Page, read: () => Promise<unknown>, value: unknown) {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(200);
+        return read();
+      },
+      { timeout: 20_000 },
+    )
+    .toEqual(value);
+}
+
+/** Waits, running the page's clock, until the page shows this money and these tiles. */
+async function showsSoon(page: Page, seen: { money: string; tiles: string[] }) {
+  await storedSoon(page, () => shown(page), seen);
+}
+
+/** The ids of the stored items, which must never repeat. */
+const storedIds = (text: string | undefined) =>
+  itemsCodec.decode(text ?? "[]").map((item) => item.id);
+
+const weapons = [0, 1, 2, 3].map(
+  (id) => new Weapon(id, 2 + id, id % 2 ? third : inheritance, WeaponCondition.fieldTested, false),
+);
+/** A case and two weapons, newest first. */
+const seeded = [new WeaponCase(2, kilowatt), weapons[1], weapons[0]] as (Weapon | WeaponCase)[];
+
+describe("two windows taking the game from each other", () => {
+  const browser = browserPerFile();
+
+  it("stores what the window playing last shows, after sales and purchases on both sides", async () => {
+    const game = await newGame(browser(), designViewport, {
+      ...played,
+      money: "10.0",
+      items: itemsCodec.encode([new WeaponCase(4, kilowatt), ...weapons]),
+    });
+    const a = game.page;
+    await game.start();
+    await expect.poll(async () => (await shownTileNames(a)).length).toBe(5);
+    const b = await game.context.newPage();
+    await b.goto(baseUrl());
+    await b.getByText(notice).waitFor();
+
+    for (let round = 0; round < 3; round++) {
+      const before = await shown(a);
+      await b.getByRole("button", { name: "Play here" }).click();
+      await passSplash(b);
+      await a.getByText(notice).waitFor();
+      // Each new session starts from what is stored: what the other window showed.
+      await showsSoon(b, before);
+      await sellFirst(b);
+      await buyKilowatt(b);
+      const after = await shown(b);
+
+      await a.getByRole("button", { name: "Play here" }).click();
+      await passSplash(a);
+      await b.getByText(notice).waitFor();
+      await showsSoon(a, after);
+      await sellFirst(a);
+    }
+    const last = await shown(a);
+    const look = await game.context.newPage();
+    const stored = await readStorage(look, baseUrl());
+    const ids = storedIds(stored.items);
+    expect(new Set(ids).size).toBe(ids.length);
+
+    await b.close();
+    await look.close();
+    await a.reload();
+    await passSplash(a);
+    await expectTiles(a, last.tiles);
+    expect(await shown(a)).toEqual(last);
+    await game.context.close();
+  });
+});
+
+describe("storage cleared while playing", () => {
+  const browser = browserPerFile();
+
+  it.each<{ name: string; clear: (page: Page) => Promise<void> }>([
+    {
+      name: "the database deleted by another page",
+      clear: (page) =>
+        page.evaluate(
+          () =>
+            new Promise<void>((resolve, reject) => {
+              const request = indexedDB.deleteDatabase("crateon");
+              request.onsuccess = () => resolve();
+              request.onerror = () => reject(request.error);
+            }),
+        ),
+    },
+    {
+      name: "the key record deleted",
+      clear: (page) =>
+        page.evaluate(
+          () =>
+            new Promise<void>((resolve, reject) => {
+              const open = indexedDB.open("crateon");
+              open.onsuccess = () => {
+                const tx = open.result.transaction("keys", "readwrite");
+                tx.objectStore("keys").delete("main");
+                tx.oncomplete = () => {
+                  open.result.close();
+                  resolve();
+                };
+                tx.onerror = () => reject(tx.error);
+              };
+            }),
+        ),
+    },
+    {
+      name: "the site's data cleared by the browser",
+      clear: async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Storage.clearDataForOrigin", {
+          origin: new URL(baseUrl()).origin,
+          storageTypes: "indexeddb",
+        });
+      },
+    },
+  ])("keeps what the player saw after $name and one sale", async ({ clear }) => {
+    const game = await newGame(browser(), designViewport, {
+      ...played,
+      money: "3.0",
+      rank: "silver2",
+      items: itemsCodec.encode(seeded),
+    });
+    const { page } = game;
+    await game.start();
+    await expectTiles(page, seeded.map(itemName));
+    const other = await game.context.newPage();
+    await other.goto(new URL("privacy.html", baseUrl()).href);
+    await clear(other);
+    await other.close();
+
+    await page.getByRole("button", { name: "Kilowatt Case" }).click();
+    await page.getByRole("button", { name: "Sell for $1.29" }).click();
+    await page.clock.runFor(500);
+    const seen = await shown(page);
+    expect(seen.money).toBe("$4.29");
+
+    const look = await game.context.newPage();
+    await storedSoon(page, async () => {
+      const stored = await readStorage(look, baseUrl());
+      return [stored.money, stored.rank, stored.install_params, storedIds(stored.items)];
+    }, ["4.29", "silver2", played.install_params, [1, 0]]);
+    await look.close();
+    // No first-run grant after the restart: the same tiles, the same money.
+    await game.reload();
+    await expectTiles(page, seen.tiles);
+    expect(await shown(page)).toEqual(seen);
+    await game.context.close();
+  });
+});
+
+describe("a storage worker that stops answering", () => {
+  const browser = browserPerFile();
+
+  it("is replaced by the page's own storage, and the sale it held is stored", async () => {
+    const game = await newGame(browser(), designViewport, {
+      ...played,
+      money: "0.0",
+      items: itemsCodec.encode([weapons[1], weapons[0]] as Weapon[]),
+    });
+    const { page } = game;
+    await game.start();
+    await expectTiles(page, ([weapons[1], weapons[0]] as Weapon[]).map(itemName));
+    const worker = page.workers().find((w) => w.url().includes("sealed_storage_worker"));
+    expect(worker).toBeDefined();
+    // No error, no close: it takes every message and answers none.
+    await worker?.evaluate(() => {
+      self.onmessage = null;
+    });
+
+    await page.getByRole("button", { name: itemName(weapons[1] as Weapon) }).click();
+    await page.getByRole("button", { name: "Sell for $3.00" }).click();
+    await page.clock.runFor(6000);
+    const look = await game.context.newPage();
+    await storedSoon(page, async () => (await readStorage(look, baseUrl())).money, "3.0");
+    await look.close();
+    await game.reload();
+    await expectTiles(page, [itemName(weapons[0] as Weapon)]);
+    expect(await page.getByLabel("Money").innerText()).toBe("$3.00");
+    await game.context.close();
+  });
+});
+
+describe("one case", () => {
+  const browser = browserPerFile();
+
+  it.each([
+    ["Sell for $1.29", "Open"],
+    ["Open", "Sell for $1.29"],
+  ])("is either sold or opened when %s and %s are tapped at once, never both", async (...taps) => {
+    const game = await newGame(browser(), designViewport, {
+      ...played,
+      money: "0.0",
+      items: itemsCodec.encode([new WeaponCase(0, kilowatt)]),
+    });
+    const { page } = game;
+    await game.start();
+    await expectTiles(page, ["Kilowatt Case"]);
+    await page.getByRole("button", { name: "Kilowatt Case" }).click();
+    await page.getByRole("button", { name: "Open" }).waitFor();
+    await page.evaluate((names) => {
+      const button = (name: string) =>
+        [...document.querySelectorAll("button")].find((b) => b.getAttribute("aria-label") === name);
+      // Both taps in one task, before the row redraws without them.
+      for (const name of names) button(name)?.click();
+    }, taps);
+    if (taps[0] === "Open") await page.getByRole("region", { name: "Reel" }).waitFor();
+    await page.clock.runFor(1000);
+    await page.clock.runFor(7000);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(await page.getByLabel("Money").innerText()).toBe("$1.29");
+    await expect.poll(() => page.getByText("Nothing in your inventory 😢").count()).toBe(1);
+    await game.context.close();
+  });
+});
+
+/** A small disk of its own for a browser profile, mounted where this machine lets the test. */
+function smallDisk(): { dir: string; release: () => void } | string {
+  if (process.getuid?.() !== 0) return "mounting a small disk needs root";
+  const dir = mkdtempSync(join(tmpdir(), "crateon-disk-"));
+  try {
+    execFileSync("mount", ["-t", "tmpfs", "-o", "size=256m", "tmpfs", dir], { stdio: "pipe" });
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    return `mount refused: ${String(error).split("\n")[0]}`;
+  }
+  return {
+    dir,
+    release: () => {
+      execFileSync("umount", ["-l", dir]);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe("a full disk", () => {
+  const disk = smallDisk();
+  if (typeof disk === "string") {
+    it.skip(`shows a notice and loses nothing (skipped: ${disk})`, () => {});
+    return;
+  }
+  const filler = join(disk.dir, "filler");
+  const left = () => statfsSync(disk.dir).bavail * statfsSync(disk.dir).bsize;
+  /** Takes every byte left but `leave`, down to the last block. */
+  const fill = (leave = 0) => {
+    const file = openSync(filler, "w");
+    try {
+      for (const size of [1 << 20, 1 << 12]) {
+        const block = Buffer.alloc(size);
+        try {
+          while (left() - size >= leave) writeSync(file, block);
+        } catch {
+          // Full at this size: on with a smaller one.
+        }
+      }
+    } finally {
+      closeSync(file);
+    }
+  };
+  const free = () => unlinkSync(filler);
+  let done = () => {};
+  beforeAll(() => {
+    done = disk.release;
+  });
+  afterAll(() => done());
+
+  it("at the start and in play shows that progress can't be saved, then stores what the player saw", async () => {
+    const profile = join(disk.dir, "profile");
+    const launch = () =>
+      chromium.launchPersistentContext(profile, {
+        executablePath: findChromium(),
+        args: chromiumArgs,
+        viewport: designViewport,
+      });
+    let context = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    // Enough items that a save is larger than what a full disk's last blocks can take.
+    const more = Array.from(
+      { length: 2000 },
+      (_, i) => new Weapon(10 + i, 1, inheritance, WeaponCondition.wellWorn, false),
+    );
+    await seedStorage(page, baseUrl(), {
+      ...played,
+      money: "0.0",
+      rank: "none",
+      items: itemsCodec.encode([...seeded, ...more]),
+    });
+    await page.clock.install();
+    // Room to open the database and read, none for a save of the list.
+    fill(128 << 10);
+    await page.goto(baseUrl());
+    await passSplash(page);
+    await expect
+      .poll(async () => (await shownTileNames(page)).slice(0, 3), { timeout: 10_000 })
+      .toEqual(seeded.map(itemName));
+    await page.getByRole("button", { name: "Kilowatt Case" }).click();
+    await page.getByRole("button", { name: "Sell for $1.29" }).click();
+    await storedSoon(page, () => page.getByText(fullNotice).count(), 1);
+    // One window: never the notice of another.
+    expect(await page.getByText(notice).count()).toBe(0);
+
+    free();
+    await page.getByRole("button", { name: itemName(weapons[1] as Weapon) }).click();
+    await page.getByRole("button", { name: "Sell for $3.00" }).click();
+    await storedSoon(page, () => page.getByText(fullNotice).count(), 0);
+    const seen = await shown(page);
+    expect(seen.money).toBe("$4.29");
+
+    // Full again in play, then space back with no new change: the retry stores it.
+    fill();
+    await page.getByRole("button", { name: itemName(weapons[0] as Weapon) }).click();
+    await page.getByRole("button", { name: "Sell for $2.00" }).click();
+    await storedSoon(page, () => page.getByText(fullNotice).count(), 1);
+    const last = await shown(page);
+    free();
+    await storedSoon(page, () => page.getByText(fullNotice).count(), 0);
+    await context.close();
+
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    await page.clock.install();
+    await page.goto(baseUrl());
+    await passSplash(page);
+    await expect.poll(() => page.getByText("Nothing in your inventory 😢").count()).toBe(1);
+    expect(await shown(page)).toEqual(last);
+    await context.close();
+  });
+});
