@@ -4,6 +4,7 @@ import { defineConfig } from "vitest/config";
 import { compileHintPlugin } from "./scripts/compile_hint_plugin.ts";
 import { contentPolicyPlugin, headerPolicy } from "./scripts/content_policy.ts";
 import { settingsPlugin } from "./scripts/settings_plugin.ts";
+import { staticHostPlugin } from "./scripts/static_host_plugin.ts";
 import { appFilePath } from "./src/platform/asset_url.ts";
 
 const background = "#272936";
@@ -16,6 +17,7 @@ export default defineConfig({
     settingsPlugin(),
     contentPolicyPlugin(),
     compileHintPlugin(),
+    staticHostPlugin(),
     VitePWA({
       // The page registers the worker itself, once the game is on screen (src/platform/offline_copy.ts).
       injectRegister: false,
@@ -48,7 +50,12 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      // Our own worker (src/platform/sw.ts), so that it can refuse a response that is not the
+      // file it asked for; the build fills in the list of files.
+      strategies: "injectManifest",
+      srcDir: "src/platform",
+      filename: "sw.ts",
+      injectManifest: {
         // Everything the game can show or play: its code, the fonts it uses, every picture
         // and sound, the icons and the privacy page.
         globPatterns: ["**/*.{html,js,css,woff2,webp,png,svg,wav}"],
@@ -61,11 +68,6 @@ export default defineConfig({
             warnings: [],
           }),
         ],
-        // No skipWaiting: see registerType. The first worker takes the page it was installed
-        // from, so that page's remaining pictures and sounds come from the copy too; an update
-        // never finds a page to take, since it waits until none is open.
-        skipWaiting: false,
-        clientsClaim: true,
       },
     }),
   ],

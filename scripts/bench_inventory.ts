@@ -101,6 +101,9 @@ interface Run {
   tabShown: number;
   saleFrame: number;
   saleDurable: number;
+  /** The storage's own time for the sale's batch, and the bytes it sealed. */
+  saleStorageMs: number;
+  saleSealedBytes: number;
   saleLongest: number;
   openLongest: number;
   spinLongest: number;
@@ -230,6 +233,15 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
     const saleTiming = await page.evaluate(
       () => (window as unknown as { __sale: Promise<[number, number]> }).__sale,
     );
+    const lastWrite = () => {
+      const last = performance.getEntriesByName("crateon:write").at(-1) as
+        | PerformanceMeasure
+        | undefined;
+      return [last?.duration ?? Number.NaN, (last?.detail as { bytes: number })?.bytes ?? 0];
+    };
+    const worker = page.workers().find((w) => w.url().includes("sealed_storage_worker"));
+    const [saleStorageMs = Number.NaN, saleSealedBytes = 0] =
+      worker === undefined ? await page.evaluate(lastWrite) : await worker.evaluate(lastWrite);
 
     // The tap on "Open", to the spin's start; then the spin itself.
     await page.getByRole("button", { name: caseName }).first().click();
@@ -251,6 +263,8 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
       tabShown: Math.max(...tabShown),
       saleFrame: saleTiming[0],
       saleDurable: saleTiming[1],
+      saleStorageMs,
+      saleSealedBytes,
       saleLongest: Math.max(...sale.frames),
       openLongest: Math.max(...opening.frames),
       spinLongest: Math.max(...spin.frames),
@@ -321,7 +335,16 @@ export async function inventoryFigures(
     figure(
       "sale, tap to durable in IndexedDB",
       of((r) => r.saleDurable),
-      size <= 10_000 ? 100 : undefined,
+      100,
+    );
+    figure(
+      "sale, the storage's own work (seal and store)",
+      of((r) => r.saleStorageMs),
+      undefined,
+    );
+    const sealed = of((r) => r.saleSealedBytes / 1024);
+    console.log(
+      `  sale, bytes sealed: ${Math.min(...sealed).toFixed(0)}–${Math.max(...sealed).toFixed(0)} KiB`,
     );
     figure(
       "sale and its save, longest frame",

@@ -9,8 +9,8 @@ import {
 } from "../presentation/global/deferred/deferred";
 import { DialogHost } from "../presentation/global/dialog/dialog_host";
 import { BackActionProvider, useBackAction } from "../presentation/global/navigation/back_action";
-import { SaveNotice } from "../presentation/global/notice/save_notice";
 import { StackNavigator } from "../presentation/global/navigation/stack_navigator";
+import { SaveNotice } from "../presentation/global/notice/save_notice";
 import { crateonScreenCode } from "../presentation/pages/crateon/deferred_crateon_screen";
 import { rankUpDialogCode } from "../presentation/pages/main/main_navigation";
 import { MainScreen } from "../presentation/pages/main/main_screen";

@@ -12,8 +12,8 @@ import {
   browserUrlOpener,
   demoAdNetwork,
   gameInstanceLock,
+  openSessionStorage,
   platformRandom,
-  sessionStorage,
   webAudioPlayer,
 } from "../platform/services";
 import { requestImmersiveOnFirstTap, requestLandscape } from "../platform/system_ui";
@@ -63,7 +63,7 @@ export function gameServices(onOwnershipLost: () => void): GameSessionServices {
       config: appConfig,
     };
   }
-  const storage = sessionStorage(onOwnershipLost);
+  const storage = openSessionStorage(onOwnershipLost);
   return {
     services: { ...shared, keyValueStore: storage.store, saveStatus: storage.store },
     stop: storage.end,

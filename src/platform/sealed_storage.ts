@@ -114,6 +114,17 @@ function orderOf(text: string): [id: number, count: number][] | undefined {
   return valid ? (order as [number, number][]) : undefined;
 }
 
+const now = () => (typeof performance === "undefined" ? 0 : performance.now());
+
+/** The time a stored batch took and the bytes it sealed, for the bench and for profiling. */
+function measureWrite(start: number, bytes: number): void {
+  try {
+    performance.measure("crateon:write", { start, detail: { bytes } });
+  } catch {
+    // A diagnosis aid; storage without it stores just the same.
+  }
+}
+
 /** How a key sits in the database, as this session last read or wrote it. */
 type Form =
   | { kind: "absent" }
@@ -203,6 +214,8 @@ export class SealedStorage implements KeyValueBackend {
   }
 
   async write(batch: WriteBatch): Promise<void> {
+    const started = now();
+    let sealed = 0;
     this.#subtle();
     if (this.#reset && !batch.whole) {
       throw new StorageResetError("The storage was cleared; it takes only every value now");
@@ -220,7 +233,9 @@ export class SealedStorage implements KeyValueBackend {
       const form = this.#forms.get(key);
       if (typeof value === "string") {
         if (form?.kind !== "absent" && form?.kind !== "record") deletes.push(chunkRange(key));
-        puts.push([key, await this.#seal(active, key, encoder.encode(value))]);
+        const bytes = encoder.encode(value);
+        sealed += bytes.length;
+        puts.push([key, await this.#seal(active, key, bytes)]);
         forms.set(key, { kind: "record", list: undefined });
         continue;
       }
@@ -229,7 +244,9 @@ export class SealedStorage implements KeyValueBackend {
       for (const id of drop) deletes.push(chunkRecord(key, id));
       for (const chunk of put) {
         const name = chunkRecord(key, chunk.id);
-        puts.push([name, await this.#seal(active, name, encoder.encode(chunk.text))]);
+        const bytes = encoder.encode(chunk.text);
+        sealed += bytes.length;
+        puts.push([name, await this.#seal(active, name, bytes)]);
       }
       const order = JSON.stringify(list.chunks.map((chunk) => [chunk.id, chunk.count]));
       puts.push([
@@ -261,6 +278,7 @@ export class SealedStorage implements KeyValueBackend {
     for (const [key, form] of forms) this.#forms.set(key, form);
     this.#claimed = this.#owner !== undefined;
     this.#reset = false;
+    measureWrite(started, sealed);
   }
 
   close(): void {

@@ -22,7 +22,7 @@ export interface SessionStorage {
  * Storage for one session of play, claimed for this window first. Each session gets storage of
  * its own (a new worker), so nothing an earlier session knew of what is stored survives it.
  */
-export function sessionStorage(onOwnershipLost: () => void): SessionStorage {
+export function openSessionStorage(onOwnershipLost: () => void): SessionStorage {
   const backend = sealedStorageBackend();
   const store = new StorageQueue(backend, { onOwnershipLost });
   void store.claim(crypto.randomUUID()).catch(() => undefined);

@@ -42,7 +42,10 @@ describe("a list stored in chunks", () => {
       stored = update.list;
       expect(stored.length).toBe(plain.length);
       expect(stored.text()).toBe(listText(plain));
-      if (plain.length < 200) plain = [...plain, ...elements(2000, next += 2000)];
+      if (plain.length < 200) {
+        plain = [...plain, ...elements(2000, next)];
+        next += 2000;
+      }
       if (stored.length !== plain.length) stored = stored.replaced(plain).list;
     }
     // Sales and new cases never leave a trail of tiny chunks behind.
@@ -96,7 +99,11 @@ describe("a list stored in chunks", () => {
       edit: (list: string[]) => list.map((text, i) => (i === 2200 ? element(-1) : text)),
       put: 1,
     },
-    { name: "an element added at the end", edit: (list: string[]) => [...list, element(-1)], put: 1 },
+    {
+      name: "an element added at the end",
+      edit: (list: string[]) => [...list, element(-1)],
+      put: 1,
+    },
     { name: "a list that has nothing in common", edit: () => elements(4000, 9000), put: 4 },
   ])("keeps the chunks that hold what they held when given $name whole", ({ edit, put }) => {
     const list = elements(4000);

@@ -1,7 +1,8 @@
-import { readdirSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
 import type { Page, Response } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { appFileUrl } from "../../src/platform/asset_url";
 import {
   baseUrl,
@@ -15,7 +16,7 @@ import {
   shownTileNames,
 } from "./game";
 import { buildNextVersion } from "./second_build";
-import { type ServedBuild, serveBuild } from "./serve_build";
+import { type ServedBuild, serveBuild, serveLikeCarelessHost } from "./serve_build";
 
 const browser = browserPerFile();
 const firstStart = ["Kilowatt Case", "Kilowatt Case", "Kilowatt Case"];
@@ -184,9 +185,13 @@ describe("installing", () => {
 });
 
 describe("updates", () => {
+  let next = "";
+  beforeAll(async () => {
+    next = await buildNextVersion("next");
+  });
+
   it("takes a new version at the next start, never during a game, and keeps the progress", async () => {
     // Two builds served in turn from one address: the update comes from the same origin.
-    const next = await buildNextVersion("next");
     let server: ServedBuild | undefined = await serveBuild();
     try {
       const origin = server.baseUrl;
@@ -262,6 +267,104 @@ describe("updates", () => {
       await context.close();
     } finally {
       await server?.close();
+    }
+  });
+});
+
+describe("a broken update", () => {
+  let next = "";
+  let broken = "";
+  beforeAll(async () => {
+    next = await buildNextVersion("next");
+    broken = mkdtempSync(join(tmpdir(), "crateon-broken-"));
+    cpSync(next, broken, { recursive: true });
+    // The new version's own script is missing from the host.
+    const entry = readdirSync(join(broken, "static")).find((name) => /^index-.*\.js$/.test(name));
+    rmSync(join(broken, "static", entry as string));
+  });
+
+  it("never installs over the version that plays, offline too, and the fixed one still comes", async () => {
+    let server: ServedBuild = await serveBuild();
+    const origin = server.baseUrl;
+    const port = Number(new URL(origin).port);
+    try {
+      const game = await newGame(browser(), designViewport, undefined, {
+        serviceWorkers: "allow",
+      });
+      const { context } = game;
+      let page = game.page;
+      const build = () =>
+        page.evaluate(
+          () =>
+            document.querySelector<HTMLMetaElement>('meta[name="crateon-build"]')?.content ??
+            "first",
+        );
+      const start = async () => {
+        page = await context.newPage();
+        await page.clock.install();
+        await page.goto(origin);
+        await passSplash(page);
+      };
+      /** Asks for an update now and waits until the attempt is over: what it left waiting. */
+      const tryUpdate = () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          await registration?.update().catch(() => undefined);
+          for (let i = 0; i < 600 && registration?.installing; i++) {
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+          return registration?.waiting?.state ?? "none";
+        });
+
+      await page.goto(origin);
+      await passSplash(page);
+      await untilControlled(page);
+      await page.getByRole("button", { name: "Kilowatt Case" }).first().click();
+      await page.getByRole("button", { name: "Sell for $1.29" }).click();
+      await expect.poll(() => shownTileNames(page)).toEqual(["Kilowatt Case", "Kilowatt Case"]);
+      await page.clock.runFor(500);
+      await page.close();
+
+      // A host that answers the missing script with its page, 200 text/html.
+      await server.close();
+      server = await serveLikeCarelessHost(broken, port);
+      for (let attempt = 0; attempt < 2; attempt++) {
+        await start();
+        expect(await build()).toBe("first");
+        expect(await tryUpdate()).toBe("none");
+        await page.close();
+      }
+      await context.setOffline(true);
+      await start();
+      expect(await build()).toBe("first");
+      await expect.poll(() => shownTileNames(page)).toEqual(["Kilowatt Case", "Kilowatt Case"]);
+      await page.close();
+      await context.setOffline(false);
+
+      // The fixed version installs, and takes over at the next start.
+      await server.close();
+      server = await serveBuild(port, next);
+      await start();
+      expect(await build()).toBe("first");
+      expect(await tryUpdate()).toBe("installed");
+      const waiting = context.serviceWorkers().at(-1);
+      await page.close();
+      await expect
+        .poll(
+          () =>
+            waiting?.evaluate(
+              () => (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker.state,
+            ),
+          { timeout: 30_000 },
+        )
+        .toBe("activated");
+      await start();
+      expect(await build()).toBe("next");
+      await expect.poll(() => shownTileNames(page)).toEqual(["Kilowatt Case", "Kilowatt Case"]);
+      expect(await page.getByLabel("Money").innerText()).toBe("$1.29");
+      await context.close();
+    } finally {
+      await server.close();
     }
   });
 });

@@ -1,3 +1,6 @@
+import { readdirSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { request as httpsRequest } from "node:https";
 import type { AddressInfo } from "node:net";
 import { chromium } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -44,6 +47,46 @@ describe("npm start", () => {
       expect(secure?.headers()["content-security-policy"]).toBe(headerPolicy);
       await phone.getByRole("img", { name: "CRATEON SIMULATOR" }).first().waitFor();
       await trusting.close();
+
+      // What an update needs of the host: a missing file is a 404, never the page; nothing is
+      // read as another type; hashed files are kept, the rest asked again.
+      const hashed = readdirSync("dist/static").find((name) => name.endsWith(".js"));
+      const answers = await Promise.all(
+        ["", `static/${hashed}`, "static/index-missing.js", "assets/none.png", "main"].map(
+          async (path) => {
+            const response = await fetch(new URL(path, servers.httpUrl));
+            return [
+              path,
+              response.status,
+              response.headers.get("x-content-type-options"),
+              response.headers.get("cache-control"),
+            ];
+          },
+        ),
+      );
+      expect(answers).toEqual([
+        ["", 200, "nosniff", "no-cache"],
+        [`static/${hashed}`, 200, "nosniff", "public, max-age=31536000, immutable"],
+        ["static/index-missing.js", 404, "nosniff", "no-cache"],
+        ["assets/none.png", 404, "nosniff", "no-cache"],
+        ["main", 200, "nosniff", "no-cache"],
+      ]);
+      // Both servers refuse a page asked for under another host's name (DNS rebinding).
+      const status = (url: string, host: string) =>
+        new Promise<number | undefined>((resolve, reject) => {
+          const request = url.startsWith("https:") ? httpsRequest : httpRequest;
+          const asked = request(url, { headers: { host }, rejectUnauthorized: false }, (r) => {
+            r.resume();
+            resolve(r.statusCode);
+          });
+          asked.on("error", reject);
+          asked.end();
+        });
+      const https = `https://127.0.0.1:${servers.httpsPort}/`;
+      expect(await status(https, "attacker.example")).toBe(403);
+      expect(await status(https, `192.168.1.20:${servers.httpsPort}`)).toBe(200);
+      expect(await status(https, `localhost:${servers.httpsPort}`)).toBe(200);
+      expect(await status(servers.httpUrl, "attacker.example")).toBe(403);
     } finally {
       await browser.close();
       await servers.close();
