@@ -101,6 +101,8 @@ interface Run {
   tabShown: number;
   saleFrame: number;
   saleDurable: number;
+  /** From the tap to the page told by the storage that the sale is stored. */
+  saleTold: number;
   /** The storage's own time for the sale's batch, and the bytes it sealed. */
   saleStorageMs: number;
   saleSealedBytes: number;
@@ -118,11 +120,14 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
   await context.addInitScript(pageProbe);
   try {
     const page = await context.newPage();
-    await seedStorage(page, base, {
-      items: text,
-      money: "0.0",
-      install_params: '{"inventory":true,"money":true}',
-    });
+    // As the game stores a list since its inventory went into chunks; a profile of before
+    // moves to them at its first save, once.
+    await seedStorage(
+      page,
+      base,
+      { items: text, money: "0.0", install_params: '{"inventory":true,"money":true}' },
+      { chunked: ["items"] },
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.goto(base);
@@ -203,6 +208,7 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
           (event) => {
             let frame = 0;
             const start = event.timeStamp;
+            (window as unknown as { __saleTap: number }).__saleTap = start;
             const observer = new PerformanceObserver((list) => {
               const mark = list
                 .getEntriesByName("crateon:stored")
@@ -233,15 +239,20 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
     const saleTiming = await page.evaluate(
       () => (window as unknown as { __sale: Promise<[number, number]> }).__sale,
     );
+    // The storage's own record of the sale's batch: its time, its bytes, and when it was durable.
     const lastWrite = () => {
       const last = performance.getEntriesByName("crateon:write").at(-1) as
         | PerformanceMeasure
         | undefined;
-      return [last?.duration ?? Number.NaN, (last?.detail as { bytes: number })?.bytes ?? 0];
+      const detail = last?.detail as { bytes: number; at: number } | undefined;
+      return [last?.duration ?? Number.NaN, detail?.bytes ?? 0, detail?.at ?? Number.NaN];
     };
     const worker = page.workers().find((w) => w.url().includes("sealed_storage_worker"));
-    const [saleStorageMs = Number.NaN, saleSealedBytes = 0] =
+    const [saleStorageMs = Number.NaN, saleSealedBytes = 0, durableAt = Number.NaN] =
       worker === undefined ? await page.evaluate(lastWrite) : await worker.evaluate(lastWrite);
+    const tappedAt = await page.evaluate(
+      () => performance.timeOrigin + (window as unknown as { __saleTap: number }).__saleTap,
+    );
 
     // The tap on "Open", to the spin's start; then the spin itself.
     await page.getByRole("button", { name: caseName }).first().click();
@@ -262,7 +273,10 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
       tabSameFrame,
       tabShown: Math.max(...tabShown),
       saleFrame: saleTiming[0],
-      saleDurable: saleTiming[1],
+      // Durable when the storage's transaction completed, wherever it runs; the page hears of
+      // it after its own frame. A build without the storage's record has only the page's.
+      saleDurable: Number.isNaN(durableAt) ? saleTiming[1] : durableAt - tappedAt,
+      saleTold: saleTiming[1],
       saleStorageMs,
       saleSealedBytes,
       saleLongest: Math.max(...sale.frames),
@@ -336,6 +350,11 @@ export async function inventoryFigures(
       "sale, tap to durable in IndexedDB",
       of((r) => r.saleDurable),
       100,
+    );
+    figure(
+      "sale, tap to the page told it is stored",
+      of((r) => r.saleTold),
+      undefined,
     );
     figure(
       "sale, the storage's own work (seal and store)",

@@ -116,10 +116,15 @@ function orderOf(text: string): [id: number, count: number][] | undefined {
 
 const now = () => (typeof performance === "undefined" ? 0 : performance.now());
 
-/** The time a stored batch took and the bytes it sealed, for the bench and for profiling. */
+/**
+ * The time a stored batch took and the bytes it sealed, for the bench and for profiling; `at`
+ * is the moment it was durable on the clock every thread shares (a worker's own clock starts
+ * apart from the page's).
+ */
 function measureWrite(start: number, bytes: number): void {
   try {
-    performance.measure("crateon:write", { start, detail: { bytes } });
+    const at = performance.timeOrigin + performance.now();
+    performance.measure("crateon:write", { start, detail: { bytes, at } });
   } catch {
     // A diagnosis aid; storage without it stores just the same.
   }

@@ -50,7 +50,10 @@ function realWait(ms: number): Promise<void> {
 }
 
 export interface WorkerBackendOptions {
-  /** How long a call may go unanswered (or a read without news) before the worker is asked. */
+  /**
+   * How long a write or claim may go unanswered before the worker is asked whether it still
+   * answers at all; a read, which may take long over a large inventory, twice that without news.
+   */
   patienceMs?: number;
   /** How long an asked worker has to answer before it is given up; by default 2 s, in real time. */
   probe?: () => Promise<void>;
@@ -189,7 +192,9 @@ export class WorkerBackend implements KeyValueBackend {
   /** (Re)starts the wait after which a call not answered makes the page ask the worker. */
   #watch(pending: Pending): void {
     clearTimeout(pending.watchdog);
-    pending.watchdog = setTimeout(() => void this.#ask(), this.#patienceMs);
+    const reading = pending.call.kind === "read" || pending.call.kind === "readList";
+    const patience = reading ? 2 * this.#patienceMs : this.#patienceMs;
+    pending.watchdog = setTimeout(() => void this.#ask(), patience);
   }
 
   /** Asks a late worker whether it still answers at all; one that does not is given up. */

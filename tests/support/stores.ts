@@ -40,7 +40,7 @@ export class IssuedLog implements KeyValueStore {
   }
 
   write(key: string, value: StoredValue): Promise<void> {
-    // Logged as issued; a late value is made here only for the log.
+    // Logged as issued; a list is made whole here only for the log.
     const text = typeof value === "string" ? value : listText(value.capture()());
     this.issued.push({ op: "write", key, value: text });
     return this.inner.write(key, value);
