@@ -115,6 +115,19 @@ describe("a list stored in chunks", () => {
     expect(update.list.text()).toBe(listText(after));
   });
 
+  it.each([
+    {
+      name: "quotes and backslashes at an element's end",
+      text: ['"a\\\\"', '"\\"b\\""', '"c"'].join(","),
+    },
+    { name: "blanks after the commas, as another writer may join them", text: '"a", "b" ,"c"' },
+  ])("takes a chunk apart rightly with $name", ({ text }) => {
+    const values = JSON.parse(`[${text}]`) as string[];
+    const stored = new StoredList([{ id: 0, count: 3, text }], 1);
+    const { list } = stored.changed([{ at: 1, remove: 1, insert: [] }]);
+    expect(JSON.parse(list.text())).toEqual([values[0], values[2]]);
+  });
+
   it("reads back a list's values as the elements the game writes", () => {
     const values = ['{"title":"龍王 ★ \\ud83d\\ude22"}', "plain"];
     expect(StoredList.ofValues(values).text()).toBe(listText(values.map((v) => JSON.stringify(v))));

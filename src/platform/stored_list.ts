@@ -33,9 +33,37 @@ export class ListChangeError extends Error {
   override name = "ListChangeError";
 }
 
-/** Element texts of a chunk's text; each is a JSON text itself, so the native parser splits them. */
+/**
+ * Element texts of a chunk's text. Each is a JSON string, and the game joins them with bare
+ * commas, so the quotes that end them are found without parsing; a text joined otherwise (read
+ * back from an earlier version) goes through the parser.
+ */
 function split(text: string): string[] {
-  if (text === "") return [];
+  const elements: string[] = [];
+  for (let at = 0; at < text.length; ) {
+    if (text.charCodeAt(at) !== quote) return parsedSplit(text);
+    let end = at + 1;
+    for (;;) {
+      end = text.indexOf('"', end);
+      if (end < 0) return parsedSplit(text);
+      let escapes = 0;
+      while (text.charCodeAt(end - 1 - escapes) === backslash) escapes++;
+      if (escapes % 2 === 0) break;
+      end++;
+    }
+    elements.push(text.slice(at, end + 1));
+    at = end + 1;
+    if (at < text.length && text.charCodeAt(at++) !== comma) return parsedSplit(text);
+    if (at === text.length && text.charCodeAt(at - 1) === comma) return parsedSplit(text);
+  }
+  return elements;
+}
+
+const quote = 34;
+const backslash = 92;
+const comma = 44;
+
+function parsedSplit(text: string): string[] {
   return (JSON.parse(`[${text}]`) as unknown[]).map((value) => JSON.stringify(value));
 }
 
@@ -46,7 +74,7 @@ interface Piece {
 }
 
 function elementsOf(piece: Piece): string[] {
-  piece.elements ??= split(piece.chunk?.text ?? "");
+  piece.elements ??= piece.chunk === undefined ? [] : split(piece.chunk.text);
   return piece.elements;
 }
 

@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
-import type { Page, Response } from "playwright-core";
+import type { Page, Response, Worker } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { appFileUrl } from "../../src/platform/asset_url";
 import {
@@ -184,10 +184,48 @@ describe("installing", () => {
   });
 });
 
+/** The next version, built once for the tests of updates. */
+let nextBuild: Promise<string> | undefined;
+const nextVersion = () => {
+  nextBuild ??= buildNextVersion("next");
+  return nextBuild;
+};
+
+/** Which version the page runs: "first", or the name its build was given. */
+const buildOf = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector<HTMLMetaElement>('meta[name="crateon-build"]')?.content ?? "first",
+  );
+
+/** Waits until a worker that waited for the game's windows to close has taken over. */
+async function untilActivated(waiting: Worker | undefined): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        waiting?.evaluate(
+          () => (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker.state,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe("activated");
+}
+
+/** The first version, its offline copy complete, and its progress: one case of three sold. */
+async function playFirstVersion(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await passSplash(page);
+  await untilControlled(page);
+  await page.getByRole("button", { name: "Kilowatt Case" }).first().click();
+  await page.getByRole("button", { name: "Sell for $1.29" }).click();
+  await expect.poll(() => shownTileNames(page)).toEqual(["Kilowatt Case", "Kilowatt Case"]);
+  await page.clock.runFor(500);
+  await page.close();
+}
+
 describe("updates", () => {
   let next = "";
   beforeAll(async () => {
-    next = await buildNextVersion("next");
+    next = await nextVersion();
   });
 
   it("takes a new version at the next start, never during a game, and keeps the progress", async () => {
@@ -200,27 +238,14 @@ describe("updates", () => {
       });
       const { context } = game;
       let page = game.page;
-      const build = () =>
-        page.evaluate(
-          () =>
-            document.querySelector<HTMLMetaElement>('meta[name="crateon-build"]')?.content ??
-            "first",
-        );
+      const build = () => buildOf(page);
       const start = async () => {
         page = await context.newPage();
         await page.goto(origin);
         await passSplash(page);
       };
 
-      await page.goto(origin);
-      await passSplash(page);
-      await untilControlled(page);
-      // Progress of the first version: one case sold.
-      await page.getByRole("button", { name: "Kilowatt Case" }).first().click();
-      await page.getByRole("button", { name: "Sell for $1.29" }).click();
-      await expect.poll(() => shownTileNames(page)).toEqual(["Kilowatt Case", "Kilowatt Case"]);
-      await page.clock.runFor(500);
-      await page.close();
+      await playFirstVersion(page, origin);
 
       await server.close();
       server = await serveBuild(Number(new URL(origin).port), next);
@@ -251,15 +276,7 @@ describe("updates", () => {
       await page.close();
 
       // With no window of the game left, the new version takes over.
-      await expect
-        .poll(
-          () =>
-            waiting?.evaluate(
-              () => (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker.state,
-            ),
-          { timeout: 30_000 },
-        )
-        .toBe("activated");
+      await untilActivated(waiting);
       await start();
       expect(await build()).toBe("next");
       await expect.poll(() => shownTileNames(page)).toEqual(["Kilowatt Case", "Kilowatt Case"]);
@@ -275,7 +292,7 @@ describe("a broken update", () => {
   let next = "";
   let broken = "";
   beforeAll(async () => {
-    next = await buildNextVersion("next");
+    next = await nextVersion();
     broken = mkdtempSync(join(tmpdir(), "crateon-broken-"));
     cpSync(next, broken, { recursive: true });
     // The new version's own script is missing from the host.
@@ -293,12 +310,7 @@ describe("a broken update", () => {
       });
       const { context } = game;
       let page = game.page;
-      const build = () =>
-        page.evaluate(
-          () =>
-            document.querySelector<HTMLMetaElement>('meta[name="crateon-build"]')?.content ??
-            "first",
-        );
+      const build = () => buildOf(page);
       const start = async () => {
         page = await context.newPage();
         await page.clock.install();
@@ -316,14 +328,7 @@ describe("a broken update", () => {
           return registration?.waiting?.state ?? "none";
         });
 
-      await page.goto(origin);
-      await passSplash(page);
-      await untilControlled(page);
-      await page.getByRole("button", { name: "Kilowatt Case" }).first().click();
-      await page.getByRole("button", { name: "Sell for $1.29" }).click();
-      await expect.poll(() => shownTileNames(page)).toEqual(["Kilowatt Case", "Kilowatt Case"]);
-      await page.clock.runFor(500);
-      await page.close();
+      await playFirstVersion(page, origin);
 
       // A host that answers the missing script with its page, 200 text/html.
       await server.close();
@@ -349,15 +354,7 @@ describe("a broken update", () => {
       expect(await tryUpdate()).toBe("installed");
       const waiting = context.serviceWorkers().at(-1);
       await page.close();
-      await expect
-        .poll(
-          () =>
-            waiting?.evaluate(
-              () => (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker.state,
-            ),
-          { timeout: 30_000 },
-        )
-        .toBe("activated");
+      await untilActivated(waiting);
       await start();
       expect(await build()).toBe("next");
       await expect.poll(() => shownTileNames(page)).toEqual(["Kilowatt Case", "Kilowatt Case"]);
