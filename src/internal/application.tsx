@@ -1,6 +1,5 @@
 import { useEffect, useSyncExternalStore } from "react";
 import type { DemoAdNetwork } from "../platform/demo_ad_network";
-import { offlineCopy } from "../platform/offline_copy";
 import { DesignScaler } from "../platform/scaler";
 import {
   deferred,
@@ -16,7 +15,7 @@ import { rankUpDialogCode } from "../presentation/pages/main/main_navigation";
 import { MainScreen } from "../presentation/pages/main/main_screen";
 import type { TopRoutes } from "../presentation/pages/routes";
 import { SplashScreen } from "../presentation/pages/splash/splash_screen";
-import { type Dependencies, DependenciesScope, useDependencies } from "./dependencies_scope";
+import { type Dependencies, DependenciesScope, useServices } from "./dependencies_scope";
 
 /** The video's code: no ad plays before the player asks for one. */
 const demoAdOverlayCode = deferred(() => import("../platform/demo_ad_overlay"));
@@ -32,13 +31,14 @@ const routes = {
  * code here and play never waits for the network; the offline copy starts then too.
  */
 function MainRoute() {
+  const { offlineCopy } = useServices();
   useEffect(
     () =>
       prefetchAfterStart(
         [crateonScreenCode, rankUpDialogCode, demoAdOverlayCode, offlineCopy],
         2000,
       ),
-    [],
+    [offlineCopy],
   );
   return <MainScreen />;
 }
@@ -62,7 +62,7 @@ export function Application({ dependencies }: { dependencies: Dependencies }) {
 
 /** The built-in network's video, over every page and dialog. */
 function DemoAdLayer() {
-  const network = useDependencies().services.demoAdNetwork;
+  const network = useServices().demoAdNetwork;
   return network === undefined ? null : <DemoAd network={network} />;
 }
 

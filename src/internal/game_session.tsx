@@ -1,52 +1,33 @@
 import { useEffect, useRef, useState } from "react";
-import type { InstanceLock } from "../platform/instance_lock";
 import { DesignScaler } from "../platform/scaler";
 import { ElsewhereScreen } from "../presentation/pages/elsewhere/elsewhere_screen";
 import { Application } from "./application";
-import { Dependencies, type GameServices, type GameSessionServices } from "./dependencies_scope";
+import type { Session, SessionSource } from "./game_root";
 
-let sessions = 0;
-
-const gameDependencies = (services: GameServices) => new Dependencies(services);
-
-type Phase =
-  | { kind: "starting" }
-  | { kind: "playing"; session: number; dependencies: Dependencies }
-  | { kind: "elsewhere" };
+type Phase = { kind: "starting" } | { kind: "playing"; session: Session } | { kind: "elsewhere" };
 
 /**
  * One game at a time: this window plays only while it holds the game's lock. Another window
  * that takes the game over ends this window's session: its stores are dropped and it writes
  * nothing more. Taking the game back starts a new session from what is stored.
  */
-export function GameSession({
-  lock,
-  openSession,
-  dependencies = gameDependencies,
-}: {
-  lock: InstanceLock;
-  /** The services of a new session; `onLost` runs when another window claims the storage. */
-  openSession: (onLost: () => void) => GameSessionServices;
-  dependencies?: (services: GameServices) => Dependencies;
-}) {
+export function GameSession({ root }: { root: SessionSource }) {
   const [phase, setPhase] = useState<Phase>({ kind: "starting" });
   // Made once: the lock is asked for once per start, or per tap on the button.
   const start = useRef(async (takeOver: boolean) => {
-    let session: GameSessionServices | undefined;
+    let session: Session | undefined;
     const lost = () => {
-      session?.stop();
+      session?.end();
       setPhase({ kind: "elsewhere" });
     };
     // A lock that cannot answer must not keep the player from the game.
-    const held = await lock.acquire(takeOver, lost).catch(() => true);
+    const held = await root.lock.acquire(takeOver, lost).catch(() => true);
     if (!held) {
       setPhase({ kind: "elsewhere" });
       return;
     }
-    session = openSession(lost);
-    const made = dependencies(session.services);
-    // A new key, so nothing of an earlier session's views is kept.
-    setPhase({ kind: "playing", session: ++sessions, dependencies: made });
+    session = root.openSession(lost);
+    setPhase({ kind: "playing", session });
   }).current;
 
   const started = useRef(false);
@@ -58,7 +39,8 @@ export function GameSession({
 
   switch (phase.kind) {
     case "playing":
-      return <Application key={phase.session} dependencies={phase.dependencies} />;
+      // A new key, so nothing of an earlier session's views is kept.
+      return <Application key={phase.session.id} dependencies={phase.session.stores} />;
     case "elsewhere":
       return (
         <DesignScaler>

@@ -3,8 +3,7 @@ import type { ReactNode } from "react";
 import { cases } from "../../src/domain/case";
 import { type Item, Weapon, WeaponCase } from "../../src/domain/item";
 import { WeaponCondition } from "../../src/domain/weapon";
-import { Dependencies, DependenciesScope } from "../../src/internal/dependencies_scope";
-import { AdsState } from "../../src/internal/states/ads_state";
+import { DependenciesScope } from "../../src/internal/dependencies_scope";
 import type { FakeAudioPlayer } from "../../src/platform/fake_audio_player";
 import { ScriptedAdNetwork } from "../../src/platform/scripted_ad_network";
 import { DialogHost } from "../../src/presentation/global/dialog/dialog_host";
@@ -16,7 +15,7 @@ import {
   MainPageControllerContext,
 } from "../../src/presentation/pages/main/main_page_controller";
 import { MainScreen } from "../../src/presentation/pages/main/main_screen";
-import { fakeServices, makeStores, settle } from "./stores";
+import { gameStores, settle } from "./stores";
 
 // Support for the views' unit tests: the inventory page on fake services.
 
@@ -68,25 +67,21 @@ export const mainView = (items: readonly Item[] = []) => gameView(items, <MainSc
 async function gameView(items: readonly Item[], content: ReactNode) {
   stubLayoutObservers();
   await crateonScreenCode.load();
-  const stores = makeStores([["install_params", '{"inventory":true,"money":true}']]);
+  const network = new ScriptedAdNetwork();
+  const game = gameStores([["install_params", '{"inventory":true,"money":true}']], {
+    adNetwork: network,
+  });
   await settle();
   // As if read back from storage: the list in the order given, newest first.
-  stores.inventory.items.replace([...items]);
-  const network = new ScriptedAdNetwork();
-  const dependencies = new Dependencies(fakeServices(stores.kv, { adNetwork: network }), {
-    audioState: () => stores.audio,
-    userState: () => stores.user,
-    inventoryState: () => stores.inventory,
-    adsState: (inventory, audio) => new AdsState(inventory, audio, network, undefined),
-  });
+  game.inventory.items.replace([...items]);
   const view = render(
-    <DependenciesScope dependencies={dependencies}>
+    <DependenciesScope dependencies={game.stores}>
       <BackActionProvider>
         <DialogHost>{content}</DialogHost>
       </BackActionProvider>
     </DependenciesScope>,
   );
-  return { ...stores, network, view };
+  return { ...game, network, view };
 }
 
 /** A weapon of the first case; `record` picks which of its skins. */

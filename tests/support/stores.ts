@@ -2,6 +2,7 @@ import type { GameServices } from "../../src/internal/dependencies_scope";
 import { AudioState } from "../../src/internal/states/audio_state";
 import { InventoryState } from "../../src/internal/states/inventory_state";
 import { UserState } from "../../src/internal/states/user_state";
+import { Stores } from "../../src/internal/stores";
 import { FakeAudioPlayer } from "../../src/platform/fake_audio_player";
 import {
   type KeyValueStore,
@@ -87,7 +88,28 @@ export function fakeServices(
     random: testRandom(),
     urlOpener: new RecordingUrlOpener(),
     config: {},
+    offlineCopy: { load: async () => {} },
     ...overrides,
+  };
+}
+
+/** Every store of a session, as the game makes them, on memory storage and fake services. */
+export function gameStores(
+  initial: Iterable<readonly [string, string]> = [],
+  overrides: Partial<GameServices> = {},
+) {
+  const memory = new MemoryKeyValueStore(initial);
+  const kv = new IssuedLog(memory);
+  const player = new FakeAudioPlayer();
+  const stores = new Stores(fakeServices(kv, { createAudioPlayer: () => player, ...overrides }));
+  return {
+    memory,
+    kv,
+    player,
+    stores,
+    audio: stores.audioState,
+    user: stores.userState,
+    inventory: stores.inventoryState,
   };
 }
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { fakeServices, makeStores, settle } from "../../../../tests/support/stores";
+import { gameStores, settle } from "../../../../tests/support/stores";
 import { cases } from "../../../domain/case";
 import { WeaponCase } from "../../../domain/item";
 import type { CaseData } from "../../../domain/item_data";
-import { Dependencies, DependenciesScope } from "../../../internal/dependencies_scope";
+import { DependenciesScope } from "../../../internal/dependencies_scope";
 import { fixed2 } from "../../../internal/utils/helpers";
 import { ScriptedAdNetwork } from "../../../platform/scripted_ad_network";
 import { MarketScreen } from "./market_screen";
@@ -16,16 +16,11 @@ const kilowatt = cases[0] as CaseData;
 const revolution = cases[1] as CaseData;
 
 async function showMarket(money = 0) {
-  const stores = makeStores();
-  const { kv, audio, user, inventory, player } = stores;
   const network = new ScriptedAdNetwork();
-  const dependencies = new Dependencies(fakeServices(kv, { adNetwork: network }), {
-    audioState: () => audio,
-    userState: () => user,
-    inventoryState: () => inventory,
-  });
+  const game = gameStores([], { adNetwork: network });
+  const { user, player } = game;
   const view = render(
-    <DependenciesScope dependencies={dependencies}>
+    <DependenciesScope dependencies={game.stores}>
       <MarketScreen />
     </DependenciesScope>,
   );
@@ -35,7 +30,7 @@ async function showMarket(money = 0) {
   player.calls.length = 0;
   const sounds = (path: string) => player.played.filter((p) => p === path).length;
   return {
-    ...stores,
+    ...game,
     network,
     view,
     taps: () => sounds("sounds/tap.wav"),
