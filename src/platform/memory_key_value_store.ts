@@ -2,16 +2,14 @@ import {
   type KeyValueBackend,
   type KeyValueStore,
   type ListRead,
-  listOfText,
-  parsedList,
   type SaveStatus,
   type SaveStatusSource,
-  StorageQueue,
-  type StorageQueueOptions,
   StorageResetError,
   type StoredValue,
   type WriteBatch,
 } from "./key_value_store";
+import { listOfText, parsedList } from "./list_text";
+import { StorageQueue, type StorageQueueOptions } from "./storage_queue";
 import { StoredList } from "./stored_list";
 
 /** Which keys fail: all (true), none (false), the keys in a set, or those a predicate picks. */

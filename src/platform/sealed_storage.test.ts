@@ -2,14 +2,8 @@ import "fake-indexeddb/auto";
 import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { type IDBPDatabase, wrap } from "idb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type ListWrite,
-  listText,
-  OwnershipLostError,
-  StorageQueue,
-  type StorageQueueOptions,
-  type WriteBatch,
-} from "./key_value_store";
+import { type ListWrite, OwnershipLostError, type WriteBatch } from "./key_value_store";
+import { listText } from "./list_text";
 import {
   DEFAULT_DB_NAME,
   KEY_RECORD,
@@ -21,6 +15,7 @@ import {
   type SealingKey,
   type SecureStoreSchema,
 } from "./sealed_storage";
+import { StorageQueue, type StorageQueueOptions } from "./storage_queue";
 
 let factory: IDBFactory;
 type Options = SealedStorageOptions & StorageQueueOptions;

@@ -4,11 +4,11 @@ import {
   type ListRead,
   type ListValue,
   OwnershipLostError,
-  parsedList,
   StorageResetError,
   toError,
   type WriteBatch,
 } from "./key_value_store";
+import { parsedList } from "./list_text";
 import { type Chunk, chunkSize, StoredList } from "./stored_list";
 
 export interface SealedStorageOptions {

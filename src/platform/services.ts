@@ -3,8 +3,9 @@ import { type AudioPlayer, WebAudioPlayer } from "./audio_player";
 import { DeferredBackend } from "./deferred_backend";
 import { DemoAdNetwork } from "./demo_ad_network";
 import { browserInstanceLock, type InstanceLock } from "./instance_lock";
-import { type KeyValueBackend, StorageQueue } from "./key_value_store";
+import type { KeyValueBackend } from "./key_value_store";
 import { type RandomSource, Sfc32Random } from "./random";
+import { StorageQueue } from "./storage_queue";
 import { BrowserUrlOpener, type UrlOpener } from "./url_opener";
 import { WorkerBackend } from "./worker_storage";
 

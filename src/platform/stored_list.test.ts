@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { listText } from "./key_value_store";
+import { listText } from "./list_text";
 import { Sfc32Random } from "./random";
 import { chunkSize, ListChangeError, type ListUpdate, StoredList } from "./stored_list";
 

@@ -5,13 +5,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import {
   type KeyValueBackend,
   type ListValue,
-  listOfText,
-  listText,
   OwnershipLostError,
-  StorageQueue,
   type WriteBatch,
 } from "./key_value_store";
+import { listOfText, listText } from "./list_text";
 import { SealedStorage } from "./sealed_storage";
+import { StorageQueue } from "./storage_queue";
 import { type MessageEnd, serveStorage } from "./storage_server";
 import { WorkerBackend } from "./worker_storage";
 

@@ -1,5 +1,5 @@
+import { afterNextFrame } from "./frames";
 import {
-  afterNextFrame,
   errorOfName,
   type KeyValueBackend,
   type ListRead,

@@ -4,12 +4,8 @@ import { InventoryState } from "../../src/internal/states/inventory_state";
 import { UserState } from "../../src/internal/states/user_state";
 import { Stores } from "../../src/internal/stores";
 import { FakeAudioPlayer } from "../../src/platform/fake_audio_player";
-import {
-  type KeyValueStore,
-  type ListRead,
-  listText,
-  type StoredValue,
-} from "../../src/platform/key_value_store";
+import type { KeyValueStore, ListRead, StoredValue } from "../../src/platform/key_value_store";
+import { listText } from "../../src/platform/list_text";
 import { MemoryKeyValueStore } from "../../src/platform/memory_key_value_store";
 import { Sfc32Random } from "../../src/platform/random";
 import { ScriptedAdNetwork } from "../../src/platform/scripted_ad_network";

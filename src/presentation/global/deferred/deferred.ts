@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { whenIdle } from "../../../platform/idle";
+import { whenIdle } from "../../../platform/frames";
 
 /**
  * Code the first screen does not need, kept out of the start's download: fetched ahead of

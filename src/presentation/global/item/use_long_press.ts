@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { clickAfterReleaseMs } from "../../../platform/frames";
 
 const longPressMs = 500;
 
@@ -16,7 +17,7 @@ function dropClickEndingThisPress(): void {
   };
   const released = () => {
     clearTimeout(timeout);
-    timeout = setTimeout(stop, 1000);
+    timeout = setTimeout(stop, clickAfterReleaseMs);
   };
   const stop = () => {
     clearTimeout(timeout);

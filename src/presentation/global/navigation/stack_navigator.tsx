@@ -1,7 +1,6 @@
 import {
   createContext,
   type ReactNode,
-  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -10,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { renderLater, slideFallbackMs } from "../../../platform/frames";
 import { css, pageBackground } from "../colors";
 import { firstFocusable } from "../focus";
 import { useBackAction } from "./back_action";
@@ -139,7 +139,7 @@ export function StackNavigator<R extends RouteMap>({
           .filter((entry) => !entry.leaving && !entry.replaced)
           .map((entry) => (entry.fresh && !entry.held ? { ...entry, fresh: false } : entry)),
       );
-    }, 700);
+    }, slideFallbackMs);
     return () => clearTimeout(timer);
   }, [entries]);
 
@@ -197,8 +197,7 @@ export function StackNavigator<R extends RouteMap>({
 
   // A page just covered turns inert in a task after the tap that covered it: making a whole
   // page inert restyles every element in it, which would lengthen the tap's own frame. Hidden
-  // from assistive technology at once; live again at once when uncovered. A transition rather
-  // than a timer, so it also comes where timers are held, as in a test's clock.
+  // from assistive technology at once; live again at once when uncovered.
   const topLive = onScreen.at(-1);
   const coveredKeys = entries
     .filter((entry) => isCovered(entry, topLive))
@@ -207,7 +206,7 @@ export function StackNavigator<R extends RouteMap>({
   const [settledCover, setSettledCover] = useState<ReadonlySet<number>>(() => new Set());
   useEffect(() => {
     const keys = new Set(coveredKeys === "" ? [] : coveredKeys.split(",").map(Number));
-    startTransition(() =>
+    renderLater(() =>
       setSettledCover((current) => (current.size === 0 && keys.size === 0 ? current : keys)),
     );
   }, [coveredKeys]);

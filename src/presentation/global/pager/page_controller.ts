@@ -1,3 +1,4 @@
+import { transitionFallbackMs } from "../../../platform/frames";
 import { easeOutQuad } from "../easing";
 
 /** How long a page turns for an arrow, on `easeOutQuad`. */
@@ -185,8 +186,7 @@ export class PageController {
     };
     this.#endTurn = end;
     track.addEventListener("transitionend", onEnd);
-    // Also where no transition runs (nothing to move, or a hidden page).
-    timer = setTimeout(end, turnMs + 100);
+    timer = setTimeout(end, turnMs + transitionFallbackMs);
     this.#page = target;
     this.#place(target, turnMs);
     surface.select(target);

@@ -1,11 +1,5 @@
-import {
-  type ReactNode,
-  startTransition,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { atNextFrame, renderLater } from "../../../platform/frames";
 import { useScale } from "../../../platform/scaler";
 import { tapSlop } from "../input/taps_at_release";
 import type { PageController } from "./page_controller";
@@ -51,14 +45,14 @@ export function PagedView({
   // ahead outside the document waits to be shown, so that it too comes in alone.
   const [neighbours, setNeighbours] = useState(false);
   useEffect(() => {
-    let frame = 0;
+    let cancel = () => {};
     const follow = () => {
-      frame = requestAnimationFrame(() => startTransition(() => setNeighbours(true)));
+      cancel = atNextFrame(() => renderLater(() => setNeighbours(true)));
     };
     const element = track.current;
     if (element === null || element.isConnected) {
       follow();
-      return () => cancelAnimationFrame(frame);
+      return () => cancel();
     }
     // Told once it has a size, which it gets only in the document.
     const shown = new ResizeObserver(() => {
@@ -69,7 +63,7 @@ export function PagedView({
     shown.observe(element);
     return () => {
       shown.disconnect();
-      cancelAnimationFrame(frame);
+      cancel();
     };
   }, []);
 
@@ -79,7 +73,7 @@ export function PagedView({
     // The new page's neighbours are drawn in slices, between the frames of the turn.
     return controller.attach({
       track: element,
-      select: (index) => startTransition(() => setShown(index)),
+      select: (index) => renderLater(() => setShown(index)),
     });
   }, [controller]);
   // After the attachment: a page that stays is not moved.

@@ -1,18 +1,11 @@
 import { observer } from "mobx-react-lite";
-import {
-  createContext,
-  type RefObject,
-  startTransition,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { createContext, type RefObject, useContext, useEffect, useRef, useState } from "react";
 import type { Case, Item } from "../../../domain/item";
 import type { ItemData } from "../../../domain/item_data";
 import { useServices, useStore } from "../../../internal/dependencies_scope";
 import { AudioState } from "../../../internal/states/audio_state";
 import { InventoryState } from "../../../internal/states/inventory_state";
+import { atNextFrame, renderLater } from "../../../platform/frames";
 import { type Scale, useScale } from "../../../platform/scaler";
 import { type Argb, css, orange, pageBackground, withOpacity } from "../../global/colors";
 import { useDialogs } from "../../global/dialog/dialog_host";
@@ -80,7 +73,7 @@ function CrateonBody() {
     // Back pressed: the page is still sliding out, inert, when the spin may end. Its tab left:
     // the page is out of the document a moment before it is taken down.
     const shown = () => live && element.isConnected && element.closest("[inert]") === null;
-    const frame = requestAnimationFrame(() => reel.start());
+    const cancelStart = atNextFrame(() => reel.start());
     void reel.finished.then(async (index) => {
       if (index === undefined || !shown()) return;
       const item = state.receive(index);
@@ -98,7 +91,7 @@ function CrateonBody() {
     });
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
+      cancelStart();
       reel.cancel();
       spinner.current = undefined;
     };
@@ -183,7 +176,7 @@ const Reel = observer(function Reel({ trackRef }: { trackRef: RefObject<HTMLDivE
   // The reel's first draw holds only the tiles in sight; the rest follow in slices between
   // frames, long before the reel starts to move.
   const [whole, setWhole] = useState(false);
-  useEffect(() => startTransition(() => setWhole(true)), []);
+  useEffect(() => renderLater(() => setWhole(true)), []);
   const inSight = Math.ceil(s.width / (s.r(reelTile) + s.r(reelGap))) + 1;
   const tiles = whole ? state.items : state.items.slice(0, inSight);
   return (

@@ -1,5 +1,6 @@
-import { startTransition, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import type { Case } from "../../../domain/item";
+import { renderLater } from "../../../platform/frames";
 import { deferred, useDeferred } from "../../global/deferred/deferred";
 import { useEntranceWhen, useNavigator } from "../../global/navigation/stack_navigator";
 import type { InventoryRoutes } from "../routes";
@@ -16,9 +17,8 @@ export const crateonScreenCode = deferred(() => import("./crateon_screen"));
 export function CrateonScreen({ caseItem }: { caseItem: Case }) {
   const navigator = useNavigator<InventoryRoutes>();
   const code = useDeferred(crateonScreenCode, () => navigator.pop());
-  // A transition rather than a timer: it runs wherever timers are held, as in a test's clock.
   const [drawn, setDrawn] = useState(false);
-  useEffect(() => startTransition(() => setDrawn(true)), []);
+  useEffect(() => renderLater(() => setDrawn(true)), []);
   const shown = code !== undefined && drawn;
   useEntranceWhen(shown);
   return shown ? <code.CrateonScreen caseItem={caseItem} /> : null;

@@ -1,6 +1,6 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { afterNextFrame } from "../../../platform/key_value_store";
+import { afterNextFrame, renderLater } from "../../../platform/frames";
 import { takeTapsAtRelease } from "../../global/input/taps_at_release";
 import { InventoryScreen } from "../inventory/inventory_screen";
 import { MarketScreen } from "../market/market_screen";
@@ -64,7 +64,7 @@ export function MainScreen() {
       // the frame that shows the new page, so the switch's frame does not pay for it.
       const leftBuild = committedBuilds.current[left];
       void afterNextFrame().then(() =>
-        startTransition(() =>
+        renderLater(() =>
           setBuilds((builds) =>
             shownPage.current !== left && builds[left] === leftBuild
               ? withBuild(builds, left, undefined)
@@ -90,7 +90,7 @@ export function MainScreen() {
     const wanted = builds.map((build, index) =>
       build === undefined && index !== currentPage ? nextBuild.current++ : undefined,
     );
-    startTransition(() => setBuilds((builds) => builds.map((old, index) => old ?? wanted[index])));
+    renderLater(() => setBuilds((builds) => builds.map((old, index) => old ?? wanted[index])));
   }, [builds, currentPage]);
 
   return (

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { atNextFrame } from "../../../platform/frames";
 import { CrateonLogo } from "../../global/logo/crateon_logo";
 import { useNavigator } from "../../global/navigation/stack_navigator";
 import type { TopRoutes } from "../routes";
@@ -10,11 +11,11 @@ export function SplashScreen() {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Counted from the first frame drawn, whatever the stores are doing.
-    const frame = requestAnimationFrame(() => {
+    const cancel = atNextFrame(() => {
       timer = setTimeout(() => navigator.current.replace("/main"), splashMilliseconds);
     });
     return () => {
-      cancelAnimationFrame(frame);
+      cancel();
       if (timer !== undefined) clearTimeout(timer);
     };
   }, []);

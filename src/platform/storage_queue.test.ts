@@ -3,11 +3,11 @@ import {
   type KeyValueBackend,
   type ListWrite,
   OwnershipLostError,
-  StorageQueue,
   StorageResetError,
   type WriteBatch,
 } from "./key_value_store";
 import { type LoggedOperation, MemoryKeyValueStore } from "./memory_key_value_store";
+import { StorageQueue } from "./storage_queue";
 
 type Op = readonly ["write", string, string] | readonly ["read", string];
 
