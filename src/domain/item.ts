@@ -1,12 +1,7 @@
 import { UnimplementedError } from "./errors";
-import {
-  type CaseData,
-  cachedText,
-  type ItemData,
-  type StickerData,
-  type WeaponData,
-} from "./item_data";
+import type { CaseData, ItemData, StickerData, WeaponData } from "./item_data";
 import { encodeJson, formatDouble, type JsonObject, type JsonValue } from "./json";
+import { cachedText } from "./json_texts";
 import type { WeaponCondition } from "./weapon";
 
 // Owned items and their JSON form; reading them back needs the catalogue (item_reader.ts).

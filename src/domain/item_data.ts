@@ -1,19 +1,8 @@
 import { ItemCollection } from "./item_collection";
 import { encodeJson, type JsonObject, type JsonValue } from "./json";
+import { cachedText } from "./json_texts";
 import { RarityType } from "./rarity_type";
 import type { WeaponType } from "./weapon";
-
-// Records and items never change, so their JSON texts are computed once.
-const jsonTextCache = new WeakMap<object, string>();
-
-export function cachedText(owner: object, make: () => string): string {
-  let text = jsonTextCache.get(owner);
-  if (text === undefined) {
-    text = make();
-    jsonTextCache.set(owner, text);
-  }
-  return text;
-}
 
 /** Base of every catalogue record: immutable, one instance per record, compared by identity. */
 export abstract class ItemData {
@@ -45,18 +34,11 @@ export abstract class ItemData {
    * stored list holds that item's text); computed once per record.
    */
   quotedJsonText(times: 1 | 2): string {
-    const cache = times === 1 ? quotedOnce : quotedTwice;
-    let text = cache.get(this);
-    if (text === undefined) {
-      text = JSON.stringify(times === 1 ? this.toJsonText() : this.quotedJsonText(1));
-      cache.set(this, text);
-    }
-    return text;
+    return times === 1
+      ? cachedText(this, () => JSON.stringify(this.toJsonText()), "quoted")
+      : cachedText(this, () => JSON.stringify(this.quotedJsonText(1)), "quotedTwice");
   }
 }
-
-const quotedOnce = new WeakMap<ItemData, string>();
-const quotedTwice = new WeakMap<ItemData, string>();
 
 export class WeaponData extends ItemData {
   constructor(

@@ -18,7 +18,7 @@ import { type MessageEnd, serveStorage } from "../../platform/storage_server";
 import { WorkerBackend } from "../../platform/worker_storage";
 import { AudioState } from "./audio_state";
 import { itemsCodec } from "./codecs";
-import { InventoryNotLoadedError, InventoryState } from "./inventory_state";
+import { InventoryNotLoadedError, InventoryState, observableItems } from "./inventory_state";
 import { UserState } from "./user_state";
 
 const kilowatt = cases[0] as CaseData<WeaponData>;
@@ -282,6 +282,22 @@ describe("InventoryState", () => {
       await settle();
       expect(memory.listWrites).toEqual(["changes", "changes"]);
       expect(memory.get("items")).toBe("[]");
+    });
+
+    it("follow a new list object given to the items: found by id, and saved whole", async () => {
+      const { inventory, memory } = makeStores([
+        ["money", "0.0"],
+        ["items", "[]"],
+      ]);
+      await settle(60);
+      const kase = new WeaponCase(7, kilowatt);
+      inventory.items = observableItems([kase]);
+      expect(inventory.findItem(7)).toBe(kase);
+      expect(inventory.nextId).toBe(8);
+      inventory.addRandomCase();
+      await settle();
+      expect(memory.listWrites).toEqual(["whole"]);
+      expect(itemsCodec.decode(memory.get("items") ?? "").map((item) => item.id)).toEqual([8, 7]);
     });
   });
 

@@ -16,7 +16,8 @@ import type { KeyValueStore, ListChange, ListWrite } from "../../platform/key_va
 import { nextDouble, type RandomSource } from "../../platform/random";
 import type { AudioState } from "./audio_state";
 import { element, ItemsReader, storedList } from "./codecs";
-import { ItemIndex } from "./item_index";
+import type { ItemIndex } from "./item_index";
+import { ItemListWatch } from "./item_list_watch";
 import { PersistedEntry } from "./persisted_entry";
 import type { UserState } from "./user_state";
 
@@ -43,15 +44,8 @@ export class _InventoryStateBase {
   protected readonly itemsEntry: PersistedEntry;
   /** Changes that wait for the stored items, in the order asked for. */
   readonly #afterLoad: (() => void)[] = [];
-  /**
-   * How the list changed since it was last written, for a save that sends only that; undefined
-   * when the list object itself was replaced. Kept by watching the list, whoever changes it.
-   */
-  #changes: ListChange[] | undefined = [];
-  #watched: IObservableArray<Item> | undefined;
-  /** Positions and ids of the watched list, kept with its changes. */
-  readonly #index = new ItemIndex();
-  #unwatch: () => void = () => {};
+  /** Where each item is, and how the list changed since the last save. */
+  readonly #watch = new ItemListWatch();
   #loaded: () => void = () => {};
   /** Settles once start-up is done with the stored items. */
   readonly loaded: Promise<void> = new Promise((resolve) => {
@@ -65,7 +59,12 @@ export class _InventoryStateBase {
     readonly random: RandomSource,
   ) {
     this.itemsEntry = new PersistedEntry(keyValueStore, "items", () => this.#listWrite(undefined));
-    this.#watch();
+    this.#watch.follow(this.items);
+  }
+
+  /** Told of every new list object the items are given, before anything reads them. */
+  protected followItems(list: IObservableArray<Item>): void {
+    this.#watch.follow(list);
   }
 
   /** Whether the stored items are known, so that the list can change and be saved. */
@@ -95,7 +94,7 @@ export class _InventoryStateBase {
     } catch {
       // The inventory stays as it is; the unreadable text is kept aside by the entry, and the
       // first save writes the list whole over it.
-      this.#changes = undefined;
+      this.#watch.startChanges(undefined);
       return;
     }
     // Items of kinds the game does not know write back as empty placeholders: a stored text
@@ -103,10 +102,12 @@ export class _InventoryStateBase {
     // placeholders and all, writes back the same and leaves the copy kept before alone.
     if (reader.incomplete) this.itemsEntry.keepAside();
     this.items = observableItems(reader.items);
-    this.#watch();
+    this.followItems(this.items);
     // The storage keeps the list as it read it; what the game writes otherwise goes with the
     // first save, as changes, so even that sends no more than it changes.
-    this.#changes = reader.rewritten.map(([at, text]) => ({ at, remove: 1, insert: [text] }));
+    this.#watch.startChanges(
+      reader.rewritten.map(([at, text]) => ({ at, remove: 1, insert: [text] })),
+    );
   }
 
   /** The items that get a tile: all but those of an unknown kind, which have nothing to show. */
@@ -224,16 +225,12 @@ export class _InventoryStateBase {
   }
 
   #indexed(): ItemIndex {
-    this.#watch();
-    return this.#index;
+    return this.#watch.index;
   }
 
   /** The changes since the last save; the storage makes the whole text itself. */
   #save(): void {
-    this.#watch();
-    const changes = this.#changes;
-    this.#changes = [];
-    this.itemsEntry.write(this.#listWrite(changes));
+    this.itemsEntry.write(this.#listWrite(this.#watch.takeChanges()));
   }
 
   #listWrite(changes: ListChange[] | undefined): ListWrite {
@@ -245,31 +242,6 @@ export class _InventoryStateBase {
         return () => items.map(element);
       },
     };
-  }
-
-  /** Follows the list's changes; a new list object is a change of everything. */
-  #watch(): void {
-    if (this.#watched === this.items) return;
-    this.#unwatch();
-    if (this.#watched !== undefined) this.#changes = undefined;
-    const list = this.items;
-    this.#watched = list;
-    this.#index.reset(list);
-    this.#unwatch = observe(list, (change: IArrayDidChange<Item>) => {
-      if (change.type === "splice")
-        this.#index.splice(list, change.index, change.removed, change.added);
-      else this.#index.reset(list);
-      if (this.#changes === undefined) return;
-      if (change.type === "splice") {
-        this.#changes.push({
-          at: change.index,
-          remove: change.removedCount,
-          insert: change.added.map(element),
-        });
-      } else {
-        this.#changes.push({ at: change.index, remove: 1, insert: [element(change.newValue)] });
-      }
-    });
   }
 }
 
@@ -291,6 +263,8 @@ export class InventoryState extends _InventoryStateBase {
       },
       { name: "_InventoryStateBase" },
     );
+    // Whoever gives the items a new list, it is followed before anything reads it.
+    observe(this, "items", ({ newValue }) => this.followItems(newValue));
     void this.initialize();
   }
 
