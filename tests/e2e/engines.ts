@@ -83,7 +83,7 @@ async function launchChromium(): Promise<Engine> {
       return {
         goto: async (url) => void (await page.goto(url)),
         reload: async () => void (await page.reload()),
-        evaluate: (fn, arg) => page.evaluate(fn as (arg: unknown) => never, arg),
+        evaluate: (fn, arg) => page.evaluate(`(${pageFunction(fn)})(${JSON.stringify(arg) ?? ""})`),
         addScript: async (source) => void (await page.evaluate(source)),
         async tap(x, y, holdMs = 0) {
           await page.mouse.move(x, y);
@@ -251,16 +251,23 @@ async function launchWebKit(): Promise<Engine> {
   };
 }
 
-/** WebDriver sets the window's size; MiniBrowser's toolbar takes its part of it. */
+/**
+ * WebDriver sets the window's size; MiniBrowser's toolbar takes its part of it, and the window
+ * takes its new size a moment after the answer: measured until the page has the size asked.
+ */
 async function sizeViewport(driver: WebDriver, { width, height }: Viewport): Promise<void> {
-  await driver.manage().window().setRect({ width, height });
-  const [innerWidth, innerHeight] = (await driver.executeScript(
-    "return [innerWidth, innerHeight]",
-  )) as [number, number];
-  await driver
-    .manage()
-    .window()
-    .setRect({ width: 2 * width - innerWidth, height: 2 * height - innerHeight });
+  let outer = { width, height };
+  for (let attempt = 0; attempt < 50; attempt++) {
+    await driver.manage().window().setRect(outer);
+    const [innerWidth, innerHeight] = (await driver.executeScript(
+      "return [innerWidth, innerHeight]",
+    )) as [number, number];
+    if (innerWidth === width && innerHeight === height) return;
+    const rect = await driver.manage().window().getRect();
+    outer = { width: rect.width + width - innerWidth, height: rect.height + height - innerHeight };
+    await sleep(50);
+  }
+  throw new Error(`MiniBrowser's page did not take the size ${width} × ${height}`);
 }
 
 function findMiniBrowser(): string {
