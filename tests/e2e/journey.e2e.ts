@@ -96,14 +96,18 @@ async function newPlayersJourney(engine: Engine, expect: ExpectStatic): Promise<
     const sale = sells[prices.indexOf(price)]?.name ?? "";
     await me.tap({ role: "button", name: sale, within: dialog });
     await me.gone(dialog);
-    const money = sale.replace("Sell for ", "");
+    let money = sale.replace("Sell for ", "");
     await me.expectMoney(money);
     await me.expectTiles([kilowatt, kilowatt]);
     // Nothing was selected: no item's buttons show.
     await me.gone({ role: "button", name: /^(Sell for|Open$)/ });
 
-    // The next rank, out of reach for now: its price, and the upgrade not on offer.
-    await me.tap({ role: "button", name: "No rank" });
+    // The next rank costs $100: out of reach, unless the case gave a weapon worth that much.
+    const affordable = price >= 100;
+    await me.tap({
+      role: "button",
+      name: affordable ? "No rank, rank up available" : "No rank",
+    });
     const rankUp = { role: "dialog", name: "Rank up" };
     const [next] = await me.until(
       { role: "status", name: "Price of the next rank", within: rankUp },
@@ -112,8 +116,23 @@ async function newPlayersJourney(engine: Engine, expect: ExpectStatic): Promise<
     );
     expect(next?.text).toBe("$100.00");
     const [upgrade] = await me.seen({ role: "button", name: "Upgrade", within: rankUp });
-    expect(upgrade?.disabled).toBe(true);
+    expect(upgrade?.disabled).toBe(!affordable);
+    if (affordable) {
+      await me.tap({ role: "button", name: "Upgrade", within: rankUp });
+      await me.see({ role: "heading", name: "Silver I", within: rankUp });
+    }
     await dismiss(me, rankUp);
+    const rank = affordable ? /^Silver I(, rank up available)?$/ : /^No rank$/;
+    await me.see({ role: "button", name: rank });
+    if (affordable) {
+      await me.until(
+        { role: "status", name: "Money" },
+        (seen) => seen[0] !== undefined && seen[0].text !== money,
+        "The rank was not paid",
+      );
+      money = await me.money();
+      expect(Number(money.replace(/[$,]/g, ""))).toBeCloseTo(price - 100, 2);
+    }
 
     // A reload keeps the progress.
     await engine.pass(500);
@@ -121,6 +140,7 @@ async function newPlayersJourney(engine: Engine, expect: ExpectStatic): Promise<
     await start(engine, me);
     await me.expectTiles([kilowatt, kilowatt]);
     await me.expectMoney(money);
+    await me.see({ role: "button", name: rank });
 
     // A second window: one plays at a time, and the game goes where it is taken.
     const notice = { role: "heading", name: "Crateon Simulator is open in another window" };
