@@ -56,12 +56,16 @@ function pageFunction(fn: (arg: never) => unknown): string {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export async function launchEngine(name: EngineName): Promise<Engine> {
+/**
+ * `yielding`: WebKit composites in software here (Mesa's llvmpipe) at a cost of cores: a test
+ * run beside others lowers its priority so their timings do not suffer; a measurement does not.
+ */
+export async function launchEngine(name: EngineName, { yielding = false } = {}): Promise<Engine> {
   switch (name) {
     case "chromium":
       return launchChromium();
     case "webkit":
-      return launchWebKit();
+      return launchWebKit(yielding);
     case "gecko":
       return launchGecko();
   }
@@ -143,13 +147,20 @@ async function launchGecko(): Promise<Engine> {
  * WebKitWebDriver, in a display of its own under xvfb-run: it starts MiniBrowser, which draws in
  * a real window. Everything it runs is in one process group, stopped together.
  */
-export async function startWebKitDriver(): Promise<{ url: string; stop(): void }> {
+export async function startWebKitDriver(yielding = false): Promise<{ url: string; stop(): void }> {
   const port = await freePort();
   const driver = findExecutable("WEBKIT_WEBDRIVER_PATH", ["WebKitWebDriver"]);
   const xvfb = findExecutable("XVFB_RUN_PATH", ["xvfb-run"]);
-  const child: ChildProcess = spawn(
+  const command = [
     xvfb,
-    ["--auto-servernum", "--server-args=-screen 0 1280x1024x24", driver, `--port=${port}`],
+    "--auto-servernum",
+    "--server-args=-screen 0 1280x1024x24",
+    driver,
+    `--port=${port}`,
+  ];
+  const child: ChildProcess = spawn(
+    yielding ? "nice" : (command[0] as string),
+    yielding ? ["-n", "10", ...command] : command.slice(1),
     { detached: true, stdio: "ignore" },
   );
   const stop = () => {
@@ -183,8 +194,8 @@ export async function webKitSession(driverUrl: string): Promise<WebDriver> {
     .build();
 }
 
-async function launchWebKit(): Promise<Engine> {
-  const server = await startWebKitDriver();
+async function launchWebKit(yielding: boolean): Promise<Engine> {
+  const server = await startWebKitDriver(yielding);
   let driver: WebDriver;
   try {
     driver = await webKitSession(server.url);

@@ -229,7 +229,7 @@ describe("a new player's journey", () => {
     "plays through in %s",
     { timeout: 240_000 },
     async (name, { expect }) => {
-      const engine = await launchEngine(name);
+      const engine = await launchEngine(name, { yielding: true });
       try {
         await newPlayersJourney(engine, expect);
       } finally {
