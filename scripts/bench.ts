@@ -10,13 +10,14 @@ import { itemFromJson } from "../src/domain/item_reader.ts";
 import { decodeJson, type JsonObject } from "../src/domain/json.ts";
 import { WeaponCondition } from "../src/domain/weapon.ts";
 import { AudioState } from "../src/internal/states/audio_state.ts";
-import { itemsCodec } from "../src/internal/states/codecs.ts";
+import { element } from "../src/internal/states/codecs.ts";
 import { InventoryState } from "../src/internal/states/inventory_state.ts";
 import { UserState } from "../src/internal/states/user_state.ts";
-import { FakeAudioPlayer } from "../src/platform/fake_audio_player.ts";
-import { MemoryKeyValueStore } from "../src/platform/memory_key_value_store.ts";
 import { Sfc32Random } from "../src/platform/random.ts";
 import { CrateonState } from "../src/presentation/pages/crateon/state/crateon_state.ts";
+import { FakeAudioPlayer } from "../tests/support/fake_audio_player.ts";
+import { MemoryKeyValueStore } from "../tests/support/memory_key_value_store.ts";
+import { itemsCodec } from "../tests/support/stored_texts.ts";
 
 const inventorySize = 10_000;
 const random = new Sfc32Random([2024, 6, 1, 7]);
@@ -149,20 +150,20 @@ async function inventoryOperations(): Promise<void> {
   report(`addItem with ${inventorySize} items`, addMs, "ms", 4);
   report(`sellItem with ${inventorySize} items`, sellMs, "ms", 4);
 
-  // From a copy of the list, as a write captures it, rather than through the observable list.
-  const heldEncodeMs = await median(() => timed(() => itemsCodec.encode(inventory.items.slice())));
-  // As after the storage has lost its list: the items were read back, and each element is
-  // made again, since the page keeps no text it read.
+  // Every element, as a save sends the list whole (after a failed save, or to a new storage),
+  // from a copy of the list, as a write captures it, rather than through the observable list.
+  const heldEncodeMs = await median(() => timed(() => inventory.items.slice().map(element)));
+  // The same for items just read back: the page keeps no text it read, so each is made anew.
   const stored = store.get("items") as string;
   const readEncodeMs = await median(
     () => {
       const fresh = itemsCodec.decode(stored);
-      return timed(() => itemsCodec.encode(fresh));
+      return timed(() => fresh.map(element));
     },
     { warmup: 2, runs: 7 },
   );
-  report(`encode "items" of ${inventorySize} items held`, heldEncodeMs, "ms", 20);
-  report(`encode "items" of ${inventorySize} items just read back`, readEncodeMs, "ms", 20);
+  report(`the elements of ${inventorySize} items held, for a whole save`, heldEncodeMs, "ms", 20);
+  report(`the elements of ${inventorySize} items just read back`, readEncodeMs, "ms", 20);
 }
 
 async function coalescedWrites(): Promise<void> {

@@ -5,8 +5,8 @@ import { cases } from "../src/domain/case.ts";
 import { type Item, Weapon, WeaponCase } from "../src/domain/item.ts";
 import type { CaseData, WeaponData } from "../src/domain/item_data.ts";
 import { WeaponCondition } from "../src/domain/weapon.ts";
-import { itemsCodec } from "../src/internal/states/codecs.ts";
 import { seedStorage } from "../tests/e2e/seed_storage.ts";
+import { itemsCodec } from "../tests/support/stored_texts.ts";
 
 const kilowatt = cases[0] as CaseData<WeaponData>;
 const inheritance = kilowatt.items[0] as WeaponData;

@@ -114,8 +114,6 @@ export function n(v: number): string {
 /** [a, b, c, d, e, f] as in SVG matrix(): x' = a x + c y + e, y' = b x + d y + f. */
 export type Affine = readonly [number, number, number, number, number, number];
 
-export const identity: Affine = [1, 0, 0, 1, 0, 0];
-
 /** The transform that applies `second` after `first`. */
 export function compose(first: Affine, second: Affine): Affine {
   const [a1, b1, c1, d1, e1, f1] = first;
@@ -131,7 +129,6 @@ export function compose(first: Affine, second: Affine): Affine {
 }
 
 export const translate = (x: number, y: number): Affine => [1, 0, 0, 1, x, y];
-export const scale = (sx: number, sy = sx): Affine => [sx, 0, 0, sy, 0, 0];
 
 export function rotateAbout(deg: number, cx: number, cy: number): Affine {
   const r = (deg * Math.PI) / 180;
@@ -309,6 +306,3 @@ export function textPath(text: string, cx: number, cy: number, size: number): st
   return d;
 }
 
-export function hasGlyph(ch: string): boolean {
-  return glyphs[ch.toUpperCase()] !== undefined;
-}

@@ -593,7 +593,3 @@ export async function weaponSvg(
   );
 }
 
-/** The levelling angle chosen for an icon when its model names none. */
-export async function autoAngle(icon: string): Promise<number> {
-  return levelAngle(await opaquePoints(iconBody(icon)));
-}

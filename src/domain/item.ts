@@ -68,7 +68,10 @@ export class Weapon extends Item {
   }
 }
 
-/** An owned sticker: the kind exists, but the game never creates one. */
+/**
+ * An owned sticker: the kind exists, but the game never creates one.
+ * @public
+ */
 export class Sticker extends Item {
   constructor(
     readonly id: number,

@@ -2,8 +2,8 @@ import "fake-indexeddb/auto";
 import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { type IDBPDatabase, wrap } from "idb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { listText } from "../../tests/support/stored_texts";
 import { type ListWrite, OwnershipLostError, type WriteBatch } from "./key_value_store";
-import { listText } from "./list_text";
 import {
   DEFAULT_DB_NAME,
   KEY_RECORD,

@@ -75,7 +75,11 @@ function check(env: Env): { config: AppConfig; errors: string[] } {
   };
 }
 
-/** Every problem with the build settings; empty when they are usable. Unset settings are fine. */
+/**
+ * Every problem with the build settings; empty when they are usable. Unset settings are fine.
+ * For the build's own check (scripts/settings_plugin.ts), which stops a build with bad ones.
+ * @public
+ */
 export function validateSettings(env: Env): string[] {
   return check(env).errors;
 }

@@ -1,12 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  type LoggedOperation,
+  MemoryKeyValueStore,
+} from "../../tests/support/memory_key_value_store";
+import {
   type KeyValueBackend,
   type ListWrite,
   OwnershipLostError,
   StorageResetError,
   type WriteBatch,
 } from "./key_value_store";
-import { type LoggedOperation, MemoryKeyValueStore } from "./memory_key_value_store";
 import { StorageQueue } from "./storage_queue";
 
 type Op = readonly ["write", string, string] | readonly ["read", string];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { listText } from "./list_text";
+import { listText } from "../../tests/support/stored_texts";
 import { Sfc32Random } from "./random";
 import { chunkSize, ListChangeError, type ListUpdate, StoredList } from "./stored_list";
 

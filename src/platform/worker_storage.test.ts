@@ -2,13 +2,13 @@ import "fake-indexeddb/auto";
 import { MessageChannel, type MessagePort } from "node:worker_threads";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, it } from "vitest";
+import { listOfText, listText } from "../../tests/support/stored_texts";
 import {
   type KeyValueBackend,
   type ListValue,
   OwnershipLostError,
   type WriteBatch,
 } from "./key_value_store";
-import { listOfText, listText } from "./list_text";
 import { SealedStorage } from "./sealed_storage";
 import { StorageQueue } from "./storage_queue";
 import { type MessageEnd, serveStorage } from "./storage_server";

@@ -8,9 +8,9 @@ import { type Item, Weapon, WeaponCase } from "../../src/domain/item";
 import type { CaseData, WeaponData } from "../../src/domain/item_data";
 import { RarityType } from "../../src/domain/rarity_type";
 import { WeaponCondition, WeaponTypeExt } from "../../src/domain/weapon";
-import { itemsCodec } from "../../src/internal/states/codecs";
 import { itemName } from "../../src/presentation/global/item/item_name";
 import { rarityColor } from "../../src/presentation/global/item/rarity_colors";
+import { itemsCodec } from "../support/stored_texts";
 import {
   baseUrl,
   browserPerFile,

@@ -5,7 +5,7 @@ import { cases } from "../../src/domain/case";
 import { Weapon } from "../../src/domain/item";
 import type { CaseData, WeaponData } from "../../src/domain/item_data";
 import { WeaponCondition, WeaponConditionExt, WeaponTypeExt } from "../../src/domain/weapon";
-import { itemsCodec } from "../../src/internal/states/codecs";
+import { itemsCodec } from "../support/stored_texts";
 import {
   browserPerFile,
   designViewport,

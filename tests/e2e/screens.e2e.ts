@@ -4,7 +4,7 @@ import { allWeapons, cases } from "../../src/domain/case";
 import { Weapon, WeaponCase } from "../../src/domain/item";
 import type { CaseData, WeaponData } from "../../src/domain/item_data";
 import { WeaponCondition } from "../../src/domain/weapon";
-import { itemsCodec } from "../../src/internal/states/codecs";
+import { itemsCodec } from "../support/stored_texts";
 import {
   baseUrl,
   browserPerFile,

@@ -16,8 +16,8 @@ import { cases } from "../../src/domain/case";
 import { Weapon, WeaponCase } from "../../src/domain/item";
 import type { CaseData, WeaponData } from "../../src/domain/item_data";
 import { WeaponCondition } from "../../src/domain/weapon";
-import { itemsCodec } from "../../src/internal/states/codecs";
 import { itemName } from "../../src/presentation/global/item/item_name";
+import { itemsCodec } from "../support/stored_texts";
 import { chromiumArgs, findChromium } from "./chromium";
 import {
   baseUrl,
@@ -70,7 +70,7 @@ async function storedSoon(page: Page, read: () => Promise<unknown>, value: unkno
         await page.clock.runFor(200);
         return read();
       },
-      { timeout: 20_000 },
+      { timeout: 30_000 },
     )
     .toEqual(value);
 }

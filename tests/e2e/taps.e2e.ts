@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { allWeapons } from "../../src/domain/case";
 import { Weapon } from "../../src/domain/item";
 import { WeaponCondition } from "../../src/domain/weapon";
-import { itemsCodec } from "../../src/internal/states/codecs";
+import { itemsCodec } from "../support/stored_texts";
 import { browserPerFile, type Game, newGame, phoneViewport, screenshot } from "./game";
 
 // Real touch input, as a phone's browser gets it: after a quick swipe the browser spends the

@@ -4,8 +4,6 @@ import { cases } from "../../src/domain/case";
 import { type Item, Weapon, WeaponCase } from "../../src/domain/item";
 import { WeaponCondition } from "../../src/domain/weapon";
 import { DependenciesScope } from "../../src/internal/dependencies_scope";
-import type { FakeAudioPlayer } from "../../src/platform/fake_audio_player";
-import { ScriptedAdNetwork } from "../../src/platform/scripted_ad_network";
 import { DialogHost } from "../../src/presentation/global/dialog/dialog_host";
 import { BackActionProvider } from "../../src/presentation/global/navigation/back_action";
 import { crateonScreenCode } from "../../src/presentation/pages/crateon/deferred_crateon_screen";
@@ -15,6 +13,8 @@ import {
   MainPageControllerContext,
 } from "../../src/presentation/pages/main/main_page_controller";
 import { MainScreen } from "../../src/presentation/pages/main/main_screen";
+import type { FakeAudioPlayer } from "./fake_audio_player";
+import { ScriptedAdNetwork } from "./scripted_ad_network";
 import { gameStores, settle } from "./stores";
 
 // Support for the views' unit tests: the inventory page on fake services.

@@ -3,13 +3,13 @@ import { AudioState } from "../../src/internal/states/audio_state";
 import { InventoryState } from "../../src/internal/states/inventory_state";
 import { UserState } from "../../src/internal/states/user_state";
 import { Stores } from "../../src/internal/stores";
-import { FakeAudioPlayer } from "../../src/platform/fake_audio_player";
 import type { KeyValueStore, ListRead, StoredValue } from "../../src/platform/key_value_store";
-import { listText } from "../../src/platform/list_text";
-import { MemoryKeyValueStore } from "../../src/platform/memory_key_value_store";
 import { Sfc32Random } from "../../src/platform/random";
-import { ScriptedAdNetwork } from "../../src/platform/scripted_ad_network";
 import type { UrlOpener } from "../../src/platform/url_opener";
+import { FakeAudioPlayer } from "./fake_audio_player";
+import { MemoryKeyValueStore } from "./memory_key_value_store";
+import { ScriptedAdNetwork } from "./scripted_ad_network";
+import { listText } from "./stored_texts";
 
 // Support for the unit tests: stores on memory storage, and fake services.
 

@@ -1,7 +1,7 @@
 import { getDebugName } from "mobx";
 import { describe, expect, it } from "vitest";
+import { ScriptedAdNetwork } from "../../../tests/support/scripted_ad_network";
 import { makeStores, settle } from "../../../tests/support/stores";
-import { ScriptedAdNetwork } from "../../platform/scripted_ad_network";
 import { AdsState } from "./ads_state";
 
 /** The ads store on this network, over a fresh inventory. */

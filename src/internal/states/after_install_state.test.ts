@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { FakeAudioPlayer } from "../../../tests/support/fake_audio_player";
+import { MemoryKeyValueStore } from "../../../tests/support/memory_key_value_store";
+import { itemsCodec } from "../../../tests/support/stored_texts";
 import { IssuedLog, settle, testRandom } from "../../../tests/support/stores";
 import { cases } from "../../domain/case";
 import { WeaponCase } from "../../domain/item";
-import { FakeAudioPlayer } from "../../platform/fake_audio_player";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import { AfterInstallState } from "./after_install_state";
 import { AudioState } from "./audio_state";
-import { itemsCodec } from "./codecs";
 import { InventoryState } from "./inventory_state";
 import { UserState } from "./user_state";
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { itemsCodec } from "../../../tests/support/stored_texts";
 import { allWeapons, cases } from "../../domain/case";
 import { Weapon } from "../../domain/item";
 import type { CaseData, WeaponData } from "../../domain/item_data";
 import { Rank } from "../../domain/rank";
 import { WeaponCondition } from "../../domain/weapon";
-import { ItemsReader, installParamsCodec, itemsCodec, moneyCodec, rankCodec } from "./codecs";
+import { ItemsReader, installParamsCodec, moneyCodec, rankCodec } from "./codecs";
 
 const inheritance = (cases[0] as CaseData<WeaponData>).items[0] as WeaponData;
 

@@ -75,21 +75,6 @@ export class ItemsReader {
   }
 }
 
-export const itemsCodec = {
-  /** A JSON array of JSON strings, each the text of one item, newest first. */
-  encode(items: readonly Item[]): string {
-    if (items.length === 0) return "[]";
-    const parts = new Array<string>(items.length);
-    for (let i = 0; i < items.length; i++) parts[i] = element(items[i] as Item);
-    return `[${parts.join(",")}]`;
-  },
-  decode(text: string): Item[] {
-    const reader = new ItemsReader();
-    reader.add(storedList(text));
-    return reader.items;
-  },
-};
-
 /**
  * The elements of a stored list text: the outer array holds only texts, so the native parser
  * reads it; each element then goes through the game's own reader.

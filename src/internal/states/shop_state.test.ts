@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { ScriptedAdNetwork } from "../../../tests/support/scripted_ad_network";
+import { itemsCodec } from "../../../tests/support/stored_texts";
 import { makeStores, settle } from "../../../tests/support/stores";
 import { cases } from "../../domain/case";
 import { NoSuchElementError } from "../../domain/errors";
 import { WeaponCase } from "../../domain/item";
 import { AdsCaseData } from "../../domain/item_data";
-import { ScriptedAdNetwork } from "../../platform/scripted_ad_network";
 import { AdsState } from "./ads_state";
-import { itemsCodec } from "./codecs";
 import { ShopState } from "./shop_state";
 
 function shopOn({ inventory, user, audio }: ReturnType<typeof makeStores>): ShopState {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { itemsCodec } from "../../../tests/support/stored_texts";
 import { makeStores, settle } from "../../../tests/support/stores";
 import { cases } from "../../domain/case";
 import { UnknownItem, Weapon, WeaponCase } from "../../domain/item";
 import type { CaseData, WeaponData } from "../../domain/item_data";
 import { WeaponCondition } from "../../domain/weapon";
 import { Sfc32Random } from "../../platform/random";
-import { installParamsCodec, itemsCodec, moneyCodec, rankCodec } from "./codecs";
+import { installParamsCodec, moneyCodec, rankCodec } from "./codecs";
 
 // Saves mutated at random: whatever start-up takes in must be something the game could write
 // back, and nothing it refuses may be lost.

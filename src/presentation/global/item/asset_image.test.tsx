@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { AssetImage, idleImageCount, idleLimit } from "./asset_image";
+import { AssetImage, idleLimit } from "./asset_image";
 
 afterEach(cleanup);
 
@@ -69,11 +69,12 @@ describe("an asset picture", () => {
     const views = paths.map((path) => render(<AssetImage path={path} height={60} />));
     const elements = views.map((view) => image(view.container));
     for (const view of views) view.unmount();
-    expect(idleImageCount()).toBe(idleLimit);
 
-    const newest = render(<AssetImage path={paths[paths.length - 1] as string} height={60} />);
-    expect(image(newest.container)).toBe(elements[elements.length - 1]);
-    const oldest = render(<AssetImage path={paths[0] as string} height={60} />);
-    expect(image(oldest.container)).not.toBe(elements[0]);
+    // Shown again, newest first: the elements kept come back, and only they.
+    const again = [...paths]
+      .reverse()
+      .map((path) => render(<AssetImage path={path} height={60} />));
+    const reused = again.map((view, i) => image(view.container) === elements[paths.length - 1 - i]);
+    expect(reused).toEqual(paths.map((_, i) => i < idleLimit));
   });
 });

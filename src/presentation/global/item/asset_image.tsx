@@ -58,11 +58,6 @@ function releaseImage(url: string, image: HTMLImageElement): void {
   }
 }
 
-/** How many picture elements wait to be shown again; for tests. */
-export function idleImageCount(): number {
-  return idleCount;
-}
-
 export function AssetImage({
   path,
   height,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BackGuard, type BackState } from "./back_guard";
+import { BackGuard } from "./back_guard";
 
 /**
  * A browser tab on the game. The entry before the game's is another document (the privacy
@@ -109,102 +109,79 @@ function play(g: Game, steps: string): void {
 }
 
 describe("BackGuard", () => {
-  it.each<[string, string, string, string[], BackState]>([
-    // what, steps, history after, closed by Back or Escape, state after
-    ["nothing open", "", "privacy [game]", [], "idle"],
-    ["a dialog open", "open dialog", "privacy game [back]", [], "guarded"],
-    ["Back closes it", "open dialog, Back", "privacy [game] back", ["dialog"], "idle"],
-    [
-      "so the next Back leaves",
-      "open dialog, Back, Back",
-      "[privacy] game back",
-      ["dialog"],
-      "idle",
-    ],
-    ["Escape closes it", "open dialog, Escape", "privacy [game] back", ["dialog"], "idle"],
+  it.each<[string, string, string, string[]]>([
+    // what, steps, history after, closed by Back or Escape
+    ["nothing open", "", "privacy [game]", []],
+    ["a dialog open", "open dialog", "privacy game [back]", []],
+    ["Back closes it", "open dialog, Back", "privacy [game] back", ["dialog"]],
+    ["so the next Back leaves", "open dialog, Back, Back", "[privacy] game back", ["dialog"]],
+    ["Escape closes it", "open dialog, Escape", "privacy [game] back", ["dialog"]],
     [
       "the game closing it takes its entry, so Back leaves",
       "open dialog, close dialog, Back",
       "[privacy] game back",
       [],
-      "idle",
     ],
     [
       "closed twice, entries do not pile up",
       "open dialog, close dialog, open dialog, close dialog",
       "privacy [game] back",
       [],
-      "idle",
     ],
     [
       "opened while the step back is on its way, it still gets an entry",
       "open dialog, close dialog & open dialog",
       "privacy game [back]",
       [],
-      "guarded",
     ],
     [
       "which Back then spends on it",
       "open dialog, close dialog & open dialog, Back, Back",
       "[privacy] game back",
       ["dialog"],
-      "idle",
     ],
     [
       "opened and closed again before the step back arrives",
       "open dialog, close dialog & open dialog & close dialog",
       "privacy [game] back",
       [],
-      "idle",
     ],
     [
       "one entry for a page and a dialog over it; Back closes the dialog alone",
       "open page & open dialog, Back",
       "privacy game [back]",
       ["dialog"],
-      "guarded",
     ],
     [
       "then the page",
       "open page & open dialog, Back, Back",
       "privacy [game] back",
       ["dialog", "page"],
-      "idle",
     ],
     [
       "Back during the video closes the video alone",
       "open item, open video, Back",
       "privacy game [back]",
       ["video"],
-      "guarded",
     ],
-    [
-      "and so does Escape",
-      "open item, open video, Escape",
-      "privacy game [back]",
-      ["video"],
-      "guarded",
-    ],
+    ["and so does Escape", "open item, open video, Escape", "privacy game [back]", ["video"]],
     [
       "the game closing the top layer leaves the entry for the one below",
       "open item, open video, close video, Back",
       "privacy [game] back",
       ["item"],
-      "idle",
     ],
     [
       "a layer that stays open on Back keeps an entry",
       "open spin (stays), Back",
       "privacy game [back]",
       ["spin"],
-      "guarded",
     ],
-  ])("%s", (_, steps, history, closed, state) => {
+  ])("%s", (_, steps, history, closed) => {
     const g = game();
     play(g, steps);
     expect(g.tab.shown).toBe(history);
     expect(g.closedByBack).toEqual(closed);
-    expect(g.guard.state).toBe(state);
   });
 
   it("steps back over its entry itself, and its own popstate closes nothing", () => {
@@ -212,14 +189,12 @@ describe("BackGuard", () => {
     play(g, "open page");
     g.open("dialog");
     g.close("dialog");
-    expect(g.guard.state).toBe("guarded");
+    expect(g.tab.shown).toBe("privacy game [back]");
     g.close("page");
-    expect(g.guard.state).toBe("steppingBack");
     g.open("other");
     expect(g.tab.shown).toBe("privacy game [back]");
     g.tab.settle();
     expect(g.closedByBack).toEqual([]);
-    expect(g.guard.state).toBe("guarded");
     expect(g.tab.shown).toBe("privacy game [back]");
   });
 

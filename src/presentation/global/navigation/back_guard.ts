@@ -23,10 +23,6 @@ export class BackGuard {
 
   constructor(private readonly history: Pick<History, "pushState" | "back">) {}
 
-  get state(): BackState {
-    return this.#state;
-  }
-
   /** A layer opened: while it is the newest, Back calls `close`. The returned call removes it. */
   register(close: BackHandler): () => void {
     this.#layers.push(close);

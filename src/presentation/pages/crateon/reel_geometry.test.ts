@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { makeScale } from "../../../platform/scaler";
-import { reelSpin, reelTiles, spinEasing, tileSpan } from "./reel_geometry";
+import { type ReelSpin, reelSpin, reelTiles, spinEasing } from "./reel_geometry";
+
+/** Where a tile of the reel starts and ends along the track. */
+const tileSpan = (spin: ReelSpin, index: number): [start: number, end: number] => [
+  index * spin.step,
+  index * spin.step + spin.tile,
+];
 
 describe("the spin's arithmetic", () => {
   it("on the 932 × 430 design screen rests at 5569 with tile 36 under the marker", () => {

@@ -46,9 +46,3 @@ export function reelSpin(screenWidth: number, r: (value: number) => number): Ree
   const index = Math.ceil(markerAt / step) - 1;
   return { tile, gap, step, range, steps, offset, index, markerAt };
 }
-
-/** Where tile `index` starts and ends along the reel. */
-export function tileSpan(spin: ReelSpin, index: number): [start: number, end: number] {
-  const start = index * spin.step;
-  return [start, start + spin.tile];
-}

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { ScriptedAdNetwork } from "../../../../tests/support/scripted_ad_network";
 import { gameStores, settle } from "../../../../tests/support/stores";
 import { cases } from "../../../domain/case";
 import { WeaponCase } from "../../../domain/item";
 import type { CaseData } from "../../../domain/item_data";
 import { DependenciesScope } from "../../../internal/dependencies_scope";
 import { fixed2 } from "../../../internal/utils/helpers";
-import { ScriptedAdNetwork } from "../../../platform/scripted_ad_network";
 import { MarketScreen } from "./market_screen";
 
 afterEach(cleanup);

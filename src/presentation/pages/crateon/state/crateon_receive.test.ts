@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { itemsCodec } from "../../../../../tests/support/stored_texts";
 import { makeStores, settle, testRandom } from "../../../../../tests/support/stores";
 import { cases } from "../../../../domain/case";
 import { Weapon, WeaponCase } from "../../../../domain/item";
 import type { CaseData, WeaponData } from "../../../../domain/item_data";
-import { itemsCodec } from "../../../../internal/states/codecs";
 import { CrateonState } from "./crateon_state";
 
 const kilowatt = cases[0] as CaseData<WeaponData>;

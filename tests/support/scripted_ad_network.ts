@@ -1,4 +1,4 @@
-import type { AdNetwork, RewardedVideoCallbacks } from "./ad_network";
+import type { AdNetwork, RewardedVideoCallbacks } from "../../src/platform/ad_network";
 
 export type AdNetworkCall =
   | { readonly method: "setRewardedVideoCallbacks" }

@@ -7,10 +7,11 @@ import {
   StorageResetError,
   type StoredValue,
   type WriteBatch,
-} from "./key_value_store";
-import { listOfText, parsedList } from "./list_text";
-import { StorageQueue, type StorageQueueOptions } from "./storage_queue";
-import { StoredList } from "./stored_list";
+} from "../../src/platform/key_value_store";
+import { parsedList } from "../../src/platform/list_text";
+import { StorageQueue, type StorageQueueOptions } from "../../src/platform/storage_queue";
+import { StoredList } from "../../src/platform/stored_list";
+import { listOfText } from "./stored_texts";
 
 /** Which keys fail: all (true), none (false), the keys in a set, or those a predicate picks. */
 export type FailureRule = boolean | ReadonlySet<string> | ((key: string) => boolean);

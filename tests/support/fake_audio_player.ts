@@ -1,4 +1,4 @@
-import type { AudioPlayer, PlayerMode } from "./audio_player";
+import type { AudioPlayer, PlayerMode } from "../../src/platform/audio_player";
 
 export type AudioPlayerCall =
   | { readonly method: "setPlayerMode"; readonly mode: PlayerMode }
