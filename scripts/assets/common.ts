@@ -305,4 +305,3 @@ export function textPath(text: string, cx: number, cy: number, size: number): st
   });
   return d;
 }
-

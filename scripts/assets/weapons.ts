@@ -592,4 +592,3 @@ export async function weaponSvg(
         : `${solid("gear", "#3b3f4c")}<rect width="${W}" height="${H}" fill="url(#g)" mask="url(#mg)"/>`),
   );
 }
-
