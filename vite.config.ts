@@ -3,6 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { compileHintPlugin } from "./scripts/compile_hint_plugin.ts";
 import { contentPolicyPlugin, headerPolicy } from "./scripts/content_policy.ts";
+import { lateManifestPlugin } from "./scripts/late_manifest_plugin.ts";
 import { settingsPlugin } from "./scripts/settings_plugin.ts";
 import { staticHostPlugin } from "./scripts/static_host_plugin.ts";
 import { appFilePath } from "./src/platform/asset_url.ts";
@@ -70,6 +71,8 @@ export default defineConfig({
         ],
       },
     }),
+    // After the offline copy's plugin, which writes the link it holds back.
+    lateManifestPlugin(),
   ],
   build: {
     target: "es2022",

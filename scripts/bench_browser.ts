@@ -221,6 +221,13 @@ async function lighthouseScores(url: string): Promise<void> {
     console.log(
       `Lighthouse (mobile, simulated) ${id}: ${values.map((v) => v.toFixed(0)).join(", ")} ms`,
     );
+  // The first paint should be the largest: the splash the page draws before any script.
+  const fcp = metrics["first-contentful-paint"] ?? [];
+  const gaps = (metrics["largest-contentful-paint"] ?? []).map((lcp, i) => lcp - (fcp[i] ?? 0));
+  const worstGap = Math.max(...gaps);
+  console.log(
+    `Lighthouse (mobile, simulated) LCP − FCP: ${gaps.map((g) => g.toFixed(0)).join(", ")} ms (target ≤ 150 ms) ${worstGap <= 150 ? "PASS" : "MISS"}`,
+  );
 }
 
 async function main(): Promise<void> {

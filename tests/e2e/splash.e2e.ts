@@ -99,12 +99,44 @@ describe("the splash", () => {
       await game.page.goto(baseUrl());
       await game.page.getByRole("img", { name: "CRATEON SIMULATOR" }).waitFor();
       await fontsLoaded(game.page);
-      // Only the game's logo is left: the copy has gone from the screen.
-      expect(await game.page.getByText("CRATEON").filter({ visible: true }).count()).toBe(1);
+      // The page's own logo stays the one painted; the game's stands in for screen readers.
+      const painted = await game.page
+        .getByText("CRATEON")
+        .evaluateAll((logos) => logos.filter((logo) => getComputedStyle(logo).opacity !== "0"));
+      expect(painted).toHaveLength(1);
       expect(await largestDifference(await game.page.screenshot(), drawn)).toBeLessThanOrEqual(2);
       await game.context.close();
     },
   );
+});
+
+describe("the largest paint", () => {
+  it("is the first one: neither the game's splash nor the main screen paints anything larger", async () => {
+    const { context, page } = await openGame(phoneViewport);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __largest: string[] };
+      w.__largest = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as LargestContentfulPaint[]) {
+          const inGame = entry.element?.closest("#root") !== null;
+          w.__largest.push(`${inGame ? "game" : "page"} ${entry.element?.textContent}`);
+        }
+      }).observe({ type: "largest-contentful-paint", buffered: true });
+    });
+    await page.goto(baseUrl());
+    await page.getByRole("img", { name: "CRATEON SIMULATOR" }).waitFor();
+    await fontsLoaded(page);
+    await page.clock.runFor(2100);
+    await page.getByRole("tab", { name: "Inventory" }).waitFor();
+    await page.clock.runFor(1000);
+    // Real time for the paints of the main screen.
+    await page.waitForTimeout(500);
+    const largest = await page.evaluate(
+      () => (window as unknown as { __largest: string[] }).__largest,
+    );
+    expect(largest).toEqual(["page CRATEON\nSIMULATOR"]);
+    await context.close();
+  });
 });
 
 describe("from the splash to the main screen", () => {

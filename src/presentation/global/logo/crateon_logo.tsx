@@ -8,10 +8,13 @@ import { showLogo } from "./logo_flight";
 export const CrateonLogo = memo(function CrateonLogo({
   fontSize,
   flight,
+  standIn = false,
 }: {
   /** Without one, the size the stylesheet gives (the splash's, which the page draws first). */
   fontSize?: number;
   flight?: string;
+  /** Not painted: it stands, for screen readers, where a logo the page drew itself is seen. */
+  standIn?: boolean;
 }) {
   const element = useRef<HTMLDivElement>(null);
   // Before the first paint, so the logo is never seen in its own place before it flies.
@@ -22,7 +25,7 @@ export const CrateonLogo = memo(function CrateonLogo({
   return (
     <div
       ref={element}
-      className="crateon-logo"
+      className={standIn ? "crateon-logo stand-in" : "crateon-logo"}
       style={fontSize === undefined ? undefined : { fontSize }}
       role="img"
       aria-label="CRATEON SIMULATOR"

@@ -41,22 +41,59 @@ function restingBox(element: HTMLElement): Box {
 /** The logo now shown under each name, the one a newcomer of the same name flies from. */
 const shown = new Map<string, HTMLElement>();
 
+/** Logos on no page of the game (the page's own splash), which go when another takes over. */
+const unpaged = new WeakSet<HTMLElement>();
+
 /**
  * Shows `element` as the logo called `name`. If another logo of that name is still on screen,
  * this one flies from it (which hides at once) into its own place, on the compositor: a
  * transform from the other's box to its own, kept in step with its page when that page is
- * sliding in. Answers how to take the logo off screen again.
+ * sliding in. Where nothing flies, the other goes with its page, or at once if it has none.
+ * Answers how to take the logo off screen again.
  */
 export function showLogo(name: string, element: HTMLElement): () => void {
   const from = shown.get(name);
   shown.set(name, element);
-  const land = from?.isConnected ? fly(from, element) : undefined;
+  let land = from?.isConnected ? fly(from, element) : undefined;
+  if (land === undefined && from?.isConnected && unpaged.has(from)) {
+    from.style.visibility = "hidden";
+    land = () => {
+      from.style.visibility = "";
+    };
+  }
   return () => {
     land?.();
     if (shown.get(name) !== element) return;
     // The one it flew from, if still there, is the one shown again.
     if (from?.isConnected) shown.set(name, from);
     else shown.delete(name);
+  };
+}
+
+/**
+ * The logo of the splash the page draws before any script has run (index.html), if it is
+ * there. Nothing is changed by looking.
+ */
+export function preDrawnLogo(): HTMLElement | undefined {
+  const logo = document.querySelector(".splash.before-script .crateon-logo");
+  return logo instanceof HTMLElement ? logo : undefined;
+}
+
+/**
+ * Keeps the page's own splash logo on screen as the logo called `name`, in place of one the
+ * game would draw over it: a new element painted later, however alike, is a new largest paint
+ * to the browser. Answers how to let it go, which takes it off screen.
+ */
+export function takePreDrawnLogo(name: string, logo: HTMLElement): () => void {
+  const splash = logo.closest(".splash.before-script");
+  splash?.classList.add("taken");
+  // Hidden when an earlier session's bar took over from it.
+  logo.style.visibility = "";
+  unpaged.add(logo);
+  shown.set(name, logo);
+  return () => {
+    splash?.classList.remove("taken");
+    if (shown.get(name) === logo) shown.delete(name);
   };
 }
 

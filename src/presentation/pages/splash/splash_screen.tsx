@@ -1,6 +1,7 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { atNextFrame } from "../../../platform/frames";
 import { CrateonLogo } from "../../global/logo/crateon_logo";
+import { preDrawnLogo, takePreDrawnLogo } from "../../global/logo/logo_flight";
 import { useNavigator } from "../../global/navigation/stack_navigator";
 import type { TopRoutes } from "../routes";
 
@@ -19,10 +20,16 @@ export function SplashScreen() {
       if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
-  // Laid out by the stylesheet alone, as the copy in index.html that it takes over from.
+  // The page's own splash stays the one on screen, and the bar's logo flies from it; this one,
+  // laid out in the same place by the stylesheet alone, is there for screen readers.
+  const [preDrawn] = useState(preDrawnLogo);
+  useLayoutEffect(
+    () => (preDrawn === undefined ? undefined : takePreDrawnLogo("app-logo", preDrawn)),
+    [preDrawn],
+  );
   return (
     <main className="splash">
-      <CrateonLogo flight="app-logo" />
+      {preDrawn === undefined ? <CrateonLogo flight="app-logo" /> : <CrateonLogo standIn />}
     </main>
   );
 }
