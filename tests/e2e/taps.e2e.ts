@@ -150,8 +150,12 @@ describe.each([
     const { page } = game;
     await game.start();
     await shownTile(page, 0).waitFor();
-    // The main screen has slid in.
+    // The main screen has slid in, and the next page is drawn beside this one.
     await page.waitForTimeout(800);
+    await page
+      .locator('fieldset.paged-page[aria-label^="Page 2 of"] .tinted-tile')
+      .first()
+      .waitFor({ state: "attached" });
     const finger = await Finger.on(game);
     const pageLabel = () =>
       page.locator("fieldset.paged-page:not([inert])").getAttribute("aria-label");
