@@ -391,8 +391,7 @@ describe("a full disk", () => {
     await page.clock.install();
     await page.goto(baseUrl());
     await passSplash(page);
-    await expect.poll(() => page.getByText("Nothing in your inventory 😢").count()).toBe(1);
-    expect(await shown(page)).toEqual(last);
+    await showsSoon(page, last);
     await context.close();
   });
 });
