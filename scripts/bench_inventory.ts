@@ -211,7 +211,7 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
             (window as unknown as { __saleTap: number }).__saleTap = start;
             const observer = new PerformanceObserver((list) => {
               const mark = list
-                .getEntriesByName("crateon:stored")
+                .getEntriesByName("storage:stored")
                 .find((entry) => entry.startTime > start);
               if (mark === undefined) return;
               observer.disconnect();
@@ -241,7 +241,7 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
     );
     // The storage's own record of the sale's batch: its time, its bytes, and when it was durable.
     const lastWrite = () => {
-      const last = performance.getEntriesByName("crateon:write").at(-1) as
+      const last = performance.getEntriesByName("storage:write").at(-1) as
         | PerformanceMeasure
         | undefined;
       const detail = last?.detail as { bytes: number; at: number } | undefined;

@@ -124,7 +124,7 @@ const now = () => (typeof performance === "undefined" ? 0 : performance.now());
 function measureWrite(start: number, bytes: number): void {
   try {
     const at = performance.timeOrigin + performance.now();
-    performance.measure("crateon:write", { start, detail: { bytes, at } });
+    performance.measure("storage:write", { start, detail: { bytes, at } });
   } catch {
     // A diagnosis aid; storage without it stores just the same.
   }

@@ -143,14 +143,14 @@ describe("batches", () => {
     },
   ])("$name", async ({ ops, log, values }) => {
     const store = new MemoryKeyValueStore([["b", "b0"]]);
-    store.hold();
+    store.pause();
     const busy = store.write("busy", "1");
     await tick();
     expect(store.waiting).toBe(1);
 
     const settled: number[] = [];
     const results = issue(store, ops, settled);
-    store.release();
+    store.resume();
     await busy;
 
     expect(await Promise.all(results)).toEqual(values);
@@ -160,7 +160,7 @@ describe("batches", () => {
 
   it("keeps the writes of one task together however the next task's writes arrive", async () => {
     const store = new MemoryKeyValueStore();
-    store.hold();
+    store.pause();
     // Task 1, then task 2 while task 1's batch waits at the storage.
     void store.write("items", "i1");
     void store.write("money", "m1");
@@ -168,7 +168,7 @@ describe("batches", () => {
     void store.write("items", "i2");
     void store.write("money", "m2");
     void store.write("rank", "r2");
-    store.release();
+    store.resume();
     await store.write("probe", "-");
     expect(store.batches).toEqual([
       [
@@ -186,7 +186,7 @@ describe("batches", () => {
 
   it("lets few of 1,000 fast writes of one key reach a slow store, the last one last", async () => {
     const store = new MemoryKeyValueStore();
-    store.hold();
+    store.pause();
     const storedWhenSettled: number[] = [];
     const writes: Promise<void>[] = [];
     for (let i = 0; i < 1000; i += 1) {
@@ -200,7 +200,7 @@ describe("batches", () => {
         store.step();
       }
     }
-    store.release();
+    store.resume();
     await Promise.all(writes);
 
     const written = store.log.map((entry) => Number(entry.value));
@@ -500,13 +500,13 @@ describe("another window taking the storage over", () => {
 
   it("claims in order with the reads and writes around it", async () => {
     const store = new MemoryKeyValueStore([["a", "0"]]);
-    store.hold();
+    store.pause();
     const before = store.read("a");
     const claim = store.claim("me");
     const write = store.write("a", "1");
     await tick();
     expect(store.owner).toBeUndefined();
-    store.release();
+    store.resume();
     await Promise.all([before, claim, write]);
     expect(store.owner).toBe("me");
     expect(store.log).toEqual([r("a"), w("a", "1", 0)]);

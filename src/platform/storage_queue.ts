@@ -66,7 +66,7 @@ function joined(earlier: StoredValue | undefined, later: StoredValue): StoredVal
 /** Marks the moment a batch is durable, for the bench and for profiling. */
 function markStored(): void {
   try {
-    performance.mark("crateon:stored");
+    performance.mark("storage:stored");
   } catch {
     // Marks are a diagnosis aid; a browser without them saves just the same.
   }

@@ -8,11 +8,8 @@ import { DialogHost } from "../../src/presentation/global/dialog/dialog_host";
 import { BackActionProvider } from "../../src/presentation/global/navigation/back_action";
 import { crateonScreenCode } from "../../src/presentation/pages/crateon/deferred_crateon_screen";
 import { InventoryScreen } from "../../src/presentation/pages/inventory/inventory_screen";
-import {
-  type MainPageController,
-  MainPageControllerContext,
-} from "../../src/presentation/pages/main/main_page_controller";
 import { MainScreen } from "../../src/presentation/pages/main/main_screen";
+import { type MainTabs, MainTabsContext } from "../../src/presentation/pages/main/main_tabs";
 import type { FakeAudioPlayer } from "./fake_audio_player";
 import { ScriptedAdNetwork } from "./scripted_ad_network";
 import { gameStores, settle } from "./stores";
@@ -51,12 +48,12 @@ export function stubLayoutObservers(): void {
  */
 export async function inventoryView(items: readonly Item[] = []) {
   const jumps: number[] = [];
-  const main: MainPageController = { jumpToPage: (index) => jumps.push(index) };
+  const main: MainTabs = { jumpToPage: (index) => jumps.push(index) };
   const view = await gameView(
     items,
-    <MainPageControllerContext.Provider value={main}>
+    <MainTabsContext.Provider value={main}>
       <InventoryScreen />
-    </MainPageControllerContext.Provider>,
+    </MainTabsContext.Provider>,
   );
   return { ...view, jumps };
 }

@@ -60,7 +60,7 @@ export class MemoryKeyValueStore implements KeyValueStore, SaveStatusSource {
   /** The lists as stored, for the changes written to them. */
   readonly #lists = new Map<string, StoredList>();
   readonly #queue: StorageQueue;
-  #held = false;
+  #paused = false;
   #cleared = false;
   #batches = 0;
   readonly #gate: (() => void)[] = [];
@@ -150,22 +150,22 @@ export class MemoryKeyValueStore implements KeyValueStore, SaveStatusSource {
     return batches.filter((batch) => batch !== undefined);
   }
 
-  /** Stops operations at the map's door until step() or release(). */
-  hold(): void {
-    this.#held = true;
+  /** Stops operations at the map's door until step() or resume(). */
+  pause(): void {
+    this.#paused = true;
   }
 
-  /** Lets the oldest held operation through; the store stays held. */
+  /** Lets the oldest waiting operation through; the store stays paused. */
   step(): void {
     this.#gate.shift()?.();
   }
 
-  release(): void {
-    this.#held = false;
+  resume(): void {
+    this.#paused = false;
     for (const open of this.#gate.splice(0)) open();
   }
 
-  /** How many operations are held at the door. */
+  /** How many operations wait at the door. */
   get waiting(): number {
     return this.#gate.length;
   }
@@ -227,6 +227,6 @@ export class MemoryKeyValueStore implements KeyValueStore, SaveStatusSource {
   async #arrive(op: OperationKind, key: string): Promise<void> {
     const delay = typeof this.delayMs === "function" ? this.delayMs(op, key) : this.delayMs;
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-    if (this.#held) await new Promise<void>((resolve) => this.#gate.push(resolve));
+    if (this.#paused) await new Promise<void>((resolve) => this.#gate.push(resolve));
   }
 }

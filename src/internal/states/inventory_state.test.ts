@@ -165,10 +165,10 @@ describe("InventoryState", () => {
     await settle();
     const kase = inventory.addItem(inventory.weaponCase(kilowatt));
     await settle();
-    memory.hold();
+    memory.pause();
     user.addMoney(5);
     inventory.sellItem(kase);
-    memory.release();
+    memory.resume();
     await settle();
     expect(memory.batches.at(-1)).toEqual([
       ["money", "6.29"],
@@ -236,7 +236,7 @@ describe("InventoryState", () => {
 
     it("refuses additions, and writes nothing for removals or sales", async () => {
       const { inventory, user, memory } = makeStores(stored);
-      memory.hold();
+      memory.pause();
       await settle();
       memory.step(); // money
       await settle();
@@ -247,7 +247,7 @@ describe("InventoryState", () => {
       inventory.removeItem(new WeaponCase(0, kilowatt));
       inventory.sellItem(new WeaponCase(0, kilowatt), true);
       expect(user.money).toBe(10);
-      memory.release();
+      memory.resume();
       await settle();
       expect(inventory.items.map((item) => item.id)).toEqual([1, 0]);
       expect(memory.log.filter((o) => o.op === "write")).toEqual([]);
@@ -255,10 +255,10 @@ describe("InventoryState", () => {
 
     it("adds a case earned meanwhile on top of the stored ones", async () => {
       const { inventory, memory } = makeStores(stored);
-      memory.hold();
+      memory.pause();
       inventory.addRandomCase();
       expect(inventory.items).toHaveLength(0);
-      memory.release();
+      memory.resume();
       await settle();
       expect(inventory.items.map((item) => item.id)).toEqual([2, 1, 0]);
       expect(itemsCodec.decode(memory.get("items") as string)).toHaveLength(3);

@@ -61,13 +61,13 @@ describe("ShopState", () => {
       ["money", "10.0"],
       ["items", three],
     ]);
-    stores.memory.hold();
+    stores.memory.pause();
     await settle();
     stores.memory.step(); // the money arrives, the items not yet
     await settle();
     const s = shopOn(stores);
     expect(s.buy(cases[0] as never)).toBe(false);
-    stores.memory.release();
+    stores.memory.resume();
     await settle();
     expect(stores.user.money).toBe(10);
     expect(stores.inventory.items.map((item) => item.id)).toEqual([2, 1, 0]);

@@ -202,7 +202,7 @@ describe("UserState", () => {
       ["money", "2000.0"],
       ["rank", "silver2"],
     ]);
-    memory.hold();
+    memory.pause();
     await settle();
     memory.step(); // the money arrives, the rank not yet
     await settle();
@@ -211,7 +211,7 @@ describe("UserState", () => {
     user.rankUp();
     expect(user.rank).toBe(Rank.none);
     expect(user.money).toBe(2000);
-    memory.release();
+    memory.resume();
     await settle();
     expect(user.rank).toBe(Rank.silver2);
     expect(user.canRankUp).toBe(true);
@@ -220,12 +220,12 @@ describe("UserState", () => {
 
   it("adds money changed before the stored money arrives on top of it, written only then", async () => {
     const { memory, user, kv } = makeStores([["money", "42.0"]]);
-    memory.hold();
+    memory.pause();
     user.addMoney(7); // before the read is answered
     user.takeMoney(2);
     expect(user.money).toBe(5);
     expect(kv.writes).toEqual([]);
-    memory.release();
+    memory.resume();
     await settle();
     expect(user.money).toBe(47);
     expect(memory.get("money")).toBe("47.0");

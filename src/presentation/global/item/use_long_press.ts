@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { clickAfterReleaseMs } from "../../../platform/frames";
+import { usePageLive } from "../navigation/page_live";
 
 const longPressMs = 500;
 
@@ -39,6 +40,7 @@ function dropClickEndingThisPress(): void {
  * nor does a swipe.
  */
 export function useLongPress(onTap?: () => void, onLongPress?: () => void) {
+  const page = usePageLive();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
   const start = useRef<[number, number]>([0, 0]);
@@ -59,11 +61,10 @@ export function useLongPress(onTap?: () => void, onLongPress?: () => void) {
       if (onLongPress === undefined || event.button !== 0) return;
       clear();
       start.current = [event.clientX, event.clientY];
-      const pressed = event.currentTarget;
       timer.current = setTimeout(() => {
         timer.current = undefined;
-        // Its page may have left the document a moment before it is taken down.
-        if (!pressed.isConnected) return;
+        // Its page may have gone from the screen a moment before it is taken down.
+        if (!page.live) return;
         longPressed.current = true;
         dropClickEndingThisPress();
         onLongPress();

@@ -14,7 +14,7 @@ class FakeTab extends EventTarget {
 
   readonly history = {
     pushState: (data: unknown, _unused: string) => {
-      const name = (data as { crateonBack?: unknown }).crateonBack === true ? "back" : "other";
+      const name = (data as { gameBack?: unknown }).gameBack === true ? "back" : "other";
       this.#entries.splice(this.#index + 1, Infinity, name);
       this.#index++;
     },

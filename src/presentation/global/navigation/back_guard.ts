@@ -10,7 +10,7 @@ export type BackHandler = () => void;
  */
 export type BackState = "idle" | "guarded" | "steppingBack";
 
-const entry = { crateonBack: true };
+const entry = { gameBack: true };
 
 /**
  * The system back action of a phone: Escape on a keyboard and the browser's back button close

@@ -13,6 +13,7 @@ import { renderLater, slideFallbackMs } from "../../../platform/frames";
 import { css, pageBackground } from "../colors";
 import { firstFocusable } from "../focus";
 import { useBackAction } from "./back_action";
+import { PageLiveScope } from "./page_live";
 
 /** Route names mapped to the argument each takes (`undefined` for none). */
 export type RouteMap = Record<string, unknown>;
@@ -277,7 +278,7 @@ export function StackNavigator<R extends RouteMap>({
               }}
             >
               <EntranceContext.Provider value={entrance(entry.key)}>
-                {render(entry.argument)}
+                <PageLiveScope live={entry === topLive}>{render(entry.argument)}</PageLiveScope>
               </EntranceContext.Provider>
             </div>
           );

@@ -24,22 +24,35 @@ describe("fitRow", () => {
   });
 });
 
-describe("pageSlices", () => {
-  const list = Array.from({ length: 7 }, (_, i) => i);
+describe("pages of a grid", () => {
+  const counting = (count: number) => Array.from({ length: count }, (_, i) => i);
 
+  // The one slicing every grid uses: the inventory's 16 to a page, the market's 5 (2 where
+  // the screen is narrow), and the edges.
   it.each([
-    [3, [[0, 1, 2], [3, 4, 5], [6]]],
-    [7, [[0, 1, 2, 3, 4, 5, 6]]],
-    [10, [[0, 1, 2, 3, 4, 5, 6]]],
-    [1, list.map((i) => [i])],
-  ])("cuts seven into pages of %i", (perPage, pages) => {
-    expect(pageSlices(list, perPage)).toEqual(pages);
+    [7, 3, [3, 3, 1]],
+    [7, 7, [7]],
+    [7, 10, [7]],
+    [7, 1, [1, 1, 1, 1, 1, 1, 1]],
+    [0, 4, []],
+    [1, 16, [1]],
+    [16, 16, [16]],
+    [17, 16, [16, 1]],
+    [33, 16, [16, 16, 1]],
+    [41, 5, [5, 5, 5, 5, 5, 5, 5, 5, 1]],
+    [40, 5, [5, 5, 5, 5, 5, 5, 5, 5]],
+    [41, 2, [...Array(20).fill(2), 1]],
+    [3, 5, [3]],
+  ])("cuts %i into pages of %i: %j, in order", (count, perPage, sizes) => {
+    const list = counting(count);
+    const pages = pageSlices(list, perPage);
+    expect(pages.map((page) => page.length)).toEqual(sizes);
+    expect(pages.flat()).toEqual(list);
   });
 
-  it("has no page for nothing and refuses pages that hold nothing", () => {
-    expect(pageSlices([], 4)).toEqual([]);
+  it("refuses pages that hold nothing", () => {
     for (const perPage of [0, -1, Number.NaN]) {
-      expect(() => pageSlices(list, perPage)).toThrow(RangeError);
+      expect(() => pageSlices(counting(7), perPage)).toThrow(RangeError);
     }
   });
 });

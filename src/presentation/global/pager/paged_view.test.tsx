@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DesignScaler } from "../../../platform/scaler";
+import { PageLiveScope } from "../navigation/page_live";
 import { PageController } from "./page_controller";
 import { PagedView } from "./paged_view";
 
@@ -100,31 +101,30 @@ describe("a paged view", () => {
     expect(controller.currentPage).toBe(39);
   });
 
-  it("drawn outside the document, holds its neighbours back until it is shown there", async () => {
-    const resized: (() => void)[] = [];
-    const original = globalThis.ResizeObserver;
-    globalThis.ResizeObserver = class {
-      constructor(callback: () => void) {
-        resized.push(callback);
-      }
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    } as unknown as typeof ResizeObserver;
-    const aside = document.createElement("div");
-    try {
-      const { pages } = pager(40, landscape, aside);
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-      expect(pages()).toEqual(["Page 1 of 40"]);
-      document.body.append(aside);
-      act(() => {
-        for (const callback of resized) callback();
-      });
-      await waitFor(() => expect(pages()).toEqual(["Page 1 of 40", "Page 2 of 40"]));
-    } finally {
-      globalThis.ResizeObserver = original;
-      aside.remove();
-    }
+  it("on a page not shown, holds its neighbours back until that page is shown", async () => {
+    Object.assign(window, { innerWidth: landscape.width, innerHeight: landscape.height });
+    const controller = new PageController();
+    const view = (live: boolean) => (
+      <DesignScaler>
+        <PageLiveScope live={live}>
+          <PagedView
+            controller={controller}
+            pageCount={40}
+            label="Things"
+            renderPage={(index) => <span>Thing {index}</span>}
+          />
+        </PageLiveScope>
+      </DesignScaler>
+    );
+    const shown = render(view(false));
+    const pages = () =>
+      [...shown.container.querySelectorAll(".paged-page")].map((page) =>
+        page.getAttribute("aria-label"),
+      );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(pages()).toEqual(["Page 1 of 40"]);
+    shown.rerender(view(true));
+    await waitFor(() => expect(pages()).toEqual(["Page 1 of 40", "Page 2 of 40"]));
   });
 
   it("moves to the last page left when the list shrinks under the shown one", async () => {

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "re
 import { atNextFrame, renderLater } from "../../../platform/frames";
 import { useScale } from "../../../platform/scaler";
 import { tapSlop } from "../input/taps_at_release";
+import { useOnceLive } from "../navigation/page_live";
 import type { PageController } from "./page_controller";
 
 /** How far a finger runs along the pages before it drags them: as far as ends a tap. */
@@ -44,28 +45,7 @@ export function PagedView({
   // between frames: a slow phone then spreads the work instead of dropping a frame. One drawn
   // ahead outside the document waits to be shown, so that it too comes in alone.
   const [neighbours, setNeighbours] = useState(false);
-  useEffect(() => {
-    let cancel = () => {};
-    const follow = () => {
-      cancel = atNextFrame(() => renderLater(() => setNeighbours(true)));
-    };
-    const element = track.current;
-    if (element === null || element.isConnected) {
-      follow();
-      return () => cancel();
-    }
-    // Told once it has a size, which it gets only in the document.
-    const shown = new ResizeObserver(() => {
-      if (!element.isConnected) return;
-      shown.disconnect();
-      follow();
-    });
-    shown.observe(element);
-    return () => {
-      shown.disconnect();
-      cancel();
-    };
-  }, []);
+  useOnceLive(() => atNextFrame(() => renderLater(() => setNeighbours(true))));
 
   useLayoutEffect(() => {
     const element = track.current;

@@ -13,6 +13,8 @@ import { AssetImage } from "../item/asset_image";
 import { itemName } from "../item/item_name";
 import { rarityColor } from "../item/rarity_colors";
 
+// `ItemInfoDialog`: the dialog of any owned item, a weapon or a case alike.
+
 /** The name as the dialog shows it: StatTrak, model and skin in its rarity colour, wear. */
 export function ItemName({ item, fontSize }: { item: Item; fontSize: number }) {
   const base = { fontFamily: "Poppins", fontWeight: 500, fontSize, color: css(white) } as const;

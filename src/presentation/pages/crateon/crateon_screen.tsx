@@ -12,6 +12,7 @@ import { useDialogs } from "../../global/dialog/dialog_host";
 import { AssetImage } from "../../global/item/asset_image";
 import { itemName } from "../../global/item/item_name";
 import { rarityColor } from "../../global/item/rarity_colors";
+import { usePageLive } from "../../global/navigation/page_live";
 import { useNavigator } from "../../global/navigation/stack_navigator";
 import { ItemInfoDialog } from "../../global/weapon_info/weapon_info_dialog";
 import type { InventoryRoutes } from "../routes";
@@ -52,6 +53,7 @@ export function CrateonScreen({ caseItem }: { caseItem: Case }) {
 }
 
 function CrateonBody() {
+  const page = usePageLive();
   const s = useScale();
   const state = useCrateonState();
   const dialogs = useDialogs();
@@ -70,9 +72,9 @@ function CrateonBody() {
     const reel = new ReelSpinner(element, scale.current, browserClock);
     spinner.current = reel;
     let live = true;
-    // Back pressed: the page is still sliding out, inert, when the spin may end. Its tab left:
-    // the page is out of the document a moment before it is taken down.
-    const shown = () => live && element.isConnected && element.closest("[inert]") === null;
+    // Back pressed, or its tab left: the page may still be there, off the screen, as the spin
+    // ends; it grants nothing then.
+    const shown = () => live && page.live;
     const cancelStart = atNextFrame(() => reel.start());
     void reel.finished.then(async (index) => {
       if (index === undefined || !shown()) return;

@@ -14,7 +14,7 @@ export const crateonScreenCode = deferred(() => import("./crateon_screen"));
  * its reel is drawn, and slides in with it; the spin starts with the reel on screen. Code that
  * cannot be fetched leads back to the grid, the case unopened.
  */
-export function CrateonScreen({ caseItem }: { caseItem: Case }) {
+export function CrateonRoute({ caseItem }: { caseItem: Case }) {
   const navigator = useNavigator<InventoryRoutes>();
   const code = useDeferred(crateonScreenCode, () => navigator.pop());
   const [drawn, setDrawn] = useState(false);

@@ -19,14 +19,14 @@ import {
 import { PageController } from "../../global/pager/page_controller";
 import { PageScrollControls } from "../../global/pager/page_scroll_controls";
 import { PagedView } from "../../global/pager/paged_view";
-import { CrateonScreen, crateonScreenCode } from "../crateon/deferred_crateon_screen";
-import { marketPage, useMainPageController } from "../main/main_page_controller";
+import { CrateonRoute, crateonScreenCode } from "../crateon/deferred_crateon_screen";
+import { marketPage, useMainTabs } from "../main/main_tabs";
 import type { InventoryRoutes } from "../routes";
-import { itemsPages, itemTileSize, type PageWithItems } from "./items_pages";
+import { itemsPages, itemTileSize, type PageWithItems } from "./item_pages";
 
 const routes: RouteTable<InventoryRoutes> = {
   "/": () => <InventoryGridPage />,
-  "/crateon": (caseItem) => <CrateonScreen caseItem={caseItem} />,
+  "/crateon": (caseItem) => <CrateonRoute caseItem={caseItem} />,
 };
 
 /** The inventory page with its own stack, so the case opening slides in below the bar. */
@@ -163,7 +163,7 @@ const ItemsPage = observer(function ItemsPage({
 
 function EmptyView() {
   const s = useScale();
-  const main = useMainPageController();
+  const main = useMainTabs();
   return (
     <div
       style={{

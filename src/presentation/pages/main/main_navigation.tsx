@@ -10,7 +10,7 @@ import { useDialogs } from "../../global/dialog/dialog_host";
 import { AssetImage } from "../../global/item/asset_image";
 import { CrateonLogo } from "../../global/logo/crateon_logo";
 import { ShimmerIcon } from "../../global/shimmer/shimmer";
-import { pageTitles } from "./main_page_controller";
+import { pageTitles } from "./main_tabs";
 
 /** The rank-up dialog's code, which the bar needs only when its badge is tapped. */
 export const rankUpDialogCode = deferred(() => import("./rank_up_dialog"));

@@ -2,15 +2,14 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { afterNextFrame, renderLater } from "../../../platform/frames";
 import { takeTapsAtRelease } from "../../global/input/taps_at_release";
+import { PageLiveScope } from "../../global/navigation/page_live";
 import { InventoryScreen } from "../inventory/inventory_screen";
 import { MarketScreen } from "../market/market_screen";
 import { MainNavigation } from "./main_navigation";
-import { type MainPageController, MainPageControllerContext } from "./main_page_controller";
+import { type MainTabs, MainTabsContext, pageTitles } from "./main_tabs";
 
-const pages = [
-  { title: "Inventory", page: () => <InventoryScreen /> },
-  { title: "Market", page: () => <MarketScreen /> },
-] as const;
+/** Each page, in the order of its tab and title. */
+const pages = [() => <InventoryScreen />, () => <MarketScreen />] as const;
 
 /** Each page's build: a new number is a page made afresh, undefined no page at all. */
 type Builds = readonly (number | undefined)[];
@@ -36,7 +35,7 @@ export function MainScreen() {
   const committedBuilds = useRef<Builds>(builds);
   const lastShown = useRef<Builds>(builds);
   const [panels] = useState(() =>
-    pages.map(({ title }) => {
+    pageTitles.map((title) => {
       const panel = document.createElement("div");
       panel.id = "main-page";
       panel.setAttribute("role", "tabpanel");
@@ -47,7 +46,7 @@ export function MainScreen() {
   );
   const main = useRef<HTMLElement>(null);
 
-  const [controller] = useState<MainPageController>(() => ({
+  const [controller] = useState<MainTabs>(() => ({
     // Jumps at once, without animation: the lit tab and its page in one commit, within the
     // tap's own task, so whatever acts next finds the new page there.
     jumpToPage: (index) => {
@@ -94,20 +93,22 @@ export function MainScreen() {
   }, [builds, currentPage]);
 
   return (
-    <MainPageControllerContext.Provider value={controller}>
+    <MainTabsContext.Provider value={controller}>
       <div
         className="main-screen"
         style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
       >
         <MainNavigation onSelectPage={controller.jumpToPage} currentPage={currentPage} />
         <main ref={main} style={{ position: "relative", flex: 1, minHeight: 0 }}>
-          {pages.map(({ page }, index) => {
+          {pages.map((page, index) => {
             const build = builds[index];
             const panel = panels[index] as HTMLElement;
-            return build === undefined ? null : createPortal(page(), panel, `${build}`);
+            if (build === undefined) return null;
+            const live = <PageLiveScope live={index === currentPage}>{page()}</PageLiveScope>;
+            return createPortal(live, panel, `${build}`);
           })}
         </main>
       </div>
-    </MainPageControllerContext.Provider>
+    </MainTabsContext.Provider>
   );
 }

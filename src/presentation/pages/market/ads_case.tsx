@@ -4,8 +4,8 @@ import { AdsState } from "../../../internal/states/ads_state";
 import { orange } from "../../global/colors";
 import { adsCaseColor } from "../../global/item/rarity_colors";
 import { TintedTile } from "../../global/item/tinted_tile";
+import { caseTileHeight, caseTileWidth } from "./case_pages";
 import { CaseTileContent } from "./case_tile_content";
-import { caseTileHeight, caseTileWidth } from "./items_pages";
 
 export const watchAdsText = "Watch Ads";
 

@@ -1,7 +1,7 @@
 import { useScale } from "../../../platform/scaler";
 import { type Argb, css } from "../../global/colors";
 import { AssetImage } from "../../global/item/asset_image";
-import { caseTileGap, caseTilePictureHeight } from "./items_pages";
+import { caseTileGap, caseTilePictureHeight } from "./case_pages";
 
 /** What both market tiles show: the case picture over one line of text. */
 export function CaseTileContent({

@@ -4,8 +4,8 @@ import { white } from "../../global/colors";
 import { rarityColor } from "../../global/item/rarity_colors";
 import { TintedTile } from "../../global/item/tinted_tile";
 import { AdsCase } from "./ads_case";
+import { caseTileHeight, caseTileWidth } from "./case_pages";
 import { CaseTileContent } from "./case_tile_content";
-import { caseTileHeight, caseTileWidth } from "./items_pages";
 
 export interface CaseWrapperProps {
   caseData: CaseData;

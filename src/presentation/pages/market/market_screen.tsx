@@ -11,13 +11,13 @@ import { OButton, OButtonStyle } from "../../global/button/o_button";
 import { PageController } from "../../global/pager/page_controller";
 import { PageScrollControls } from "../../global/pager/page_scroll_controls";
 import { PagedView } from "../../global/pager/paged_view";
-import { CaseWrapper } from "./case_wrapper";
 import {
   type CaseGridGeometry,
   caseGridGeometry,
   itemsPages,
   type PageWithCases,
-} from "./items_pages";
+} from "./case_pages";
+import { CaseWrapper } from "./case_wrapper";
 import "./market.css";
 
 /** The market's own state: which case is selected, by title. Made afresh each time it is shown. */

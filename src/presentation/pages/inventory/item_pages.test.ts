@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { cases } from "../../../domain/case";
 import { type Item, WeaponCase } from "../../../domain/item";
 import { makeScale } from "../../../platform/scaler";
-import { itemsPages } from "./items_pages";
+import { itemsPages } from "./item_pages";
 
 const kilowatt = cases[0] as (typeof cases)[number];
 const owned = (count: number): Item[] =>
@@ -23,22 +23,12 @@ describe("itemsPages", () => {
     expect(2 * margin + perRow * 100 + (perRow - 1) * pages.spacing).toBeCloseTo(w, 9);
   });
 
-  it.each([
-    [0, []],
-    [1, [1]],
-    [16, [16]],
-    [17, [16, 1]],
-    [33, [16, 16, 1]],
-  ])("splits %i items into pages of %j", (count, sizes) => {
-    const pages = itemsPages(owned(count), 932, 24);
-    expect(pages.pageCount).toBe(sizes.length);
-    expect(sizes.map((_, index) => pages.page(index).items.length)).toEqual(sizes);
-  });
-
-  it("keeps list order across pages, newest first", () => {
+  it("pages the items two rows at a time, in list order, newest first", () => {
     const items = owned(17);
-    const { page } = itemsPages(items, 932, 24);
+    const { page, pageCount } = itemsPages(items, 932, 24);
+    expect(pageCount).toBe(2);
     expect([...page(0).items, ...page(1).items]).toEqual(items);
     expect(page(1).items).toEqual([items[16]]);
+    expect(itemsPages([], 932, 24).pageCount).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { cases } from "../../../domain/case";
 import { AdsCaseData, type CaseData } from "../../../domain/item_data";
 import { makeScale } from "../../../platform/scaler";
-import { caseGridGeometry, caseTileWidth, itemsPages } from "./items_pages";
+import { caseGridGeometry, caseTileWidth, itemsPages } from "./case_pages";
 
 const offered: readonly CaseData[] = [AdsCaseData.instance, ...cases];
 
@@ -54,20 +54,5 @@ describe("itemsPages", () => {
     expect(pages.map((p) => p.cases.length)).toEqual([5, 5, 5, 5, 5, 5, 5, 5, 1]);
     expect(pages[0]?.cases[0]).toBe(AdsCaseData.instance);
     expect(pages.flatMap((p) => p.cases)).toEqual(offered);
-  });
-
-  it.each([
-    [40, 5, [5, 5, 5, 5, 5, 5, 5, 5]],
-    [41, 2, [...Array(20).fill(2), 1]],
-    [3, 5, [3]],
-    [0, 5, []],
-  ])("splits %i cases %i to a page", (count, perPage, sizes) => {
-    const pages = itemsPages(offered.slice(0, count), perPage);
-    expect(pages.map((p) => p.cases.length)).toEqual(sizes);
-    expect(pages.flatMap((p) => p.cases)).toEqual(offered.slice(0, count));
-  });
-
-  it("refuses pages that hold nothing", () => {
-    expect(() => itemsPages(offered, 0)).toThrow(RangeError);
   });
 });
