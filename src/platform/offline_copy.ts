@@ -21,6 +21,7 @@ export const offlineCopy = {
   },
 };
 
+/** The one registration of the page, whichever session asks for it. */
 let registered: Promise<void> | undefined;
 
 async function register(): Promise<void> {

@@ -63,7 +63,10 @@ export function useDeferred<M>(code: Deferred<M>, failed?: () => void): M | unde
   return module ?? code.module;
 }
 
-/** Whether a tap is waiting for its code; see withDeferred. */
+/**
+ * Whether a tap is waiting for its code; see withDeferred. Page-wide on purpose: one tap waits
+ * at a time, whichever view it came from.
+ */
 let waiting = false;
 
 /**

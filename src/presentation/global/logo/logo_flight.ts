@@ -38,7 +38,10 @@ function restingBox(element: HTMLElement): Box {
   return { left, top, width: element.offsetWidth, height: element.offsetHeight };
 }
 
-/** The logo now shown under each name, the one a newcomer of the same name flies from. */
+/**
+ * The logo now shown under each name, the one a newcomer of the same name flies from. Page-wide
+ * on purpose: the two ends of a flight are in different trees (the page's own splash, the bar).
+ */
 const shown = new Map<string, HTMLElement>();
 
 /** Logos on no page of the game (the page's own splash), which go when another takes over. */

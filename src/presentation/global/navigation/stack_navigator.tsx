@@ -11,9 +11,21 @@ import {
 } from "react";
 import { renderLater, slideFallbackMs } from "../../../platform/frames";
 import { css, pageBackground } from "../colors";
-import { firstFocusable } from "../focus";
 import { useBackAction } from "./back_action";
 import { PageLiveScope } from "./page_live";
+import {
+  allSettled,
+  type Entry,
+  onScreen as entriesOnScreen,
+  holding,
+  isCovered,
+  isMoving,
+  pageMotion,
+  popping,
+  replacingTop,
+  slidIn,
+} from "./stack_entries";
+import { useFocusReturn } from "./use_focus_return";
 
 /** Route names mapped to the argument each takes (`undefined` for none). */
 export type RouteMap = Record<string, unknown>;
@@ -32,32 +44,6 @@ export interface Navigator<R extends RouteMap> {
 export type RouteTable<R extends RouteMap> = {
   [K in keyof R]: (argument: R[K]) => ReactNode;
 };
-
-interface Entry {
-  readonly key: number;
-  readonly name: string;
-  readonly argument: unknown;
-  readonly leaving: boolean;
-  /** Replaced pages are covered like any other until the new one has slid in, then go. */
-  readonly replaced?: boolean;
-  /** Still sliding in for the first time. */
-  readonly fresh?: boolean;
-  /** Pushed, but held off screen until it has drawn what it comes in with. */
-  readonly held?: boolean;
-}
-
-/** Under the top page, or replaced by it: shown shifted aside, taking no input. */
-function isCovered(entry: Entry, top: Entry | undefined): boolean {
-  return entry.replaced === true || (!entry.leaving && !entry.held && entry !== top);
-}
-
-/** The page's animation class: how it comes, goes or waits. */
-function pageMotion(entry: Entry, covered: boolean, first: boolean): string {
-  if (entry.leaving) return "leaving";
-  if (covered) return "covered";
-  if (!entry.fresh || first) return "";
-  return entry.held ? "waiting" : "entering";
-}
 
 /** Lets a page just pushed hold its slide-in until `setHeld(false)`. */
 const EntranceContext = createContext<((held: boolean) => void) | undefined>(undefined);
@@ -100,7 +86,7 @@ export function StackNavigator<R extends RouteMap>({
   const nested = useContext(NavigatorContext) !== undefined;
   const Frame = nested ? "section" : "div";
   const nextKey = useRef(1);
-  const [entries, setEntries] = useState<Entry[]>([
+  const [entries, setEntries] = useState<readonly Entry[]>([
     { key: 0, name: initialRoute, argument: undefined, leaving: false },
   ]);
 
@@ -115,32 +101,17 @@ export function StackNavigator<R extends RouteMap>({
   const remove = useCallback((key: number) => {
     setEntries((current) => current.filter((entry) => entry.key !== key));
   }, []);
-  // Slid in: pages it replaced go, and it will not slide in again when uncovered.
   const settled = useCallback((key: number) => {
-    setEntries((current) =>
-      current
-        .filter((entry) => !entry.replaced)
-        .map((entry) => (entry.key === key && entry.fresh ? { ...entry, fresh: false } : entry)),
-    );
+    setEntries((current) => slidIn(current, key));
   }, []);
 
-  const live = entries.filter((entry) => !entry.leaving && !entry.replaced);
-  // Held off screen, a pushed page covers nothing yet: the one below stays the page shown.
-  const onScreen = live.filter((entry) => !entry.held);
+  const onScreen = entriesOnScreen(entries);
 
   // Where animations do not run (reduced motion set by the system, a test DOM), pages still go.
   // A page held off screen has not begun to come in.
   useEffect(() => {
-    const moving = (entry: Entry) =>
-      entry.leaving || entry.replaced || (entry.fresh && !entry.held);
-    if (!entries.some(moving)) return;
-    const timer = setTimeout(() => {
-      setEntries((current) =>
-        current
-          .filter((entry) => !entry.leaving && !entry.replaced)
-          .map((entry) => (entry.fresh && !entry.held ? { ...entry, fresh: false } : entry)),
-      );
-    }, slideFallbackMs);
+    if (!entries.some(isMoving)) return;
+    const timer = setTimeout(() => setEntries(allSettled), slideFallbackMs);
     return () => clearTimeout(timer);
   }, [entries]);
 
@@ -149,13 +120,7 @@ export function StackNavigator<R extends RouteMap>({
   const entrance = (key: number) => {
     let setHeld = entrances.current.get(key);
     if (setHeld === undefined) {
-      setHeld = (held: boolean) =>
-        setEntries((current) => {
-          const changes = (entry: Entry) =>
-            entry.key === key && entry.fresh === true && (entry.held ?? false) !== held;
-          if (!current.some(changes)) return current;
-          return current.map((entry) => (changes(entry) ? { ...entry, held } : entry));
-        });
+      setHeld = (held: boolean) => setEntries((current) => holding(current, key, held));
       entrances.current.set(key, setHeld);
     }
     return setHeld;
@@ -166,30 +131,14 @@ export function StackNavigator<R extends RouteMap>({
     }
   }, [entries]);
 
-  // A page that is uncovered again gets the focus back where its player left it: the control
-  // that pushed the next page, or, where that has gone (the "Open" of a case now opened), the
-  // page's first control, so the keyboard never lands back at the top of the document.
   const pageElements = useRef(new Map<number, HTMLDivElement>());
-  const focusedWhenCovered = useRef(new Map<number, Element | null>());
   const navigator = useMemo<Navigator<R>>(
     () => ({
       push: (name, ...args) => setEntries((current) => [...current, make(name, args[0])]),
+      // It slides in as a pushed page does.
       replace: (name, ...args) =>
-        setEntries((current) => {
-          const top = current.filter((entry) => !entry.leaving && !entry.replaced).at(-1);
-          // It slides in as a pushed page does; nothing of the replaced one stays to go back to.
-          return [
-            ...current.map((entry) => (entry === top ? { ...entry, replaced: true } : entry)),
-            make(name, args[0]),
-          ];
-        }),
-      pop: () =>
-        setEntries((current) => {
-          const stay = current.filter((entry) => !entry.leaving && !entry.replaced);
-          if (stay.length <= 1) return current;
-          const top = stay.at(-1) as Entry;
-          return current.map((entry) => (entry === top ? { ...entry, leaving: true } : entry));
-        }),
+        setEntries((current) => replacingTop(current, make(name, args[0]))),
+      pop: () => setEntries(popping),
     }),
     [make],
   );
@@ -212,31 +161,7 @@ export function StackNavigator<R extends RouteMap>({
     );
   }, [coveredKeys]);
 
-  const shownBefore = useRef<number | undefined>(topLive?.key);
-  useEffect(() => {
-    const shown = topLive?.key;
-    const before = shownBefore.current;
-    shownBefore.current = shown;
-    if (shown === undefined || before === undefined || shown === before) return;
-    // A page pushed over: the one covered remembers what had the focus.
-    if (shown > before) {
-      focusedWhenCovered.current.set(before, document.activeElement);
-      return;
-    }
-    const page = pageElements.current.get(shown);
-    const remembered = focusedWhenCovered.current.get(shown);
-    focusedWhenCovered.current.delete(shown);
-    if (page === undefined) return;
-    // Focus outside the pages (a dialog, the bar) stays where it is.
-    const active = document.activeElement;
-    if (active !== null && active !== document.body && active.closest(".route-page") === null)
-      return;
-    const target =
-      remembered instanceof HTMLElement && remembered.isConnected && page.contains(remembered)
-        ? remembered
-        : (firstFocusable(page) ?? page);
-    target.focus({ preventScroll: true });
-  }, [topLive?.key]);
+  useFocusReturn(topLive?.key, pageElements);
   return (
     <NavigatorContext.Provider value={navigator as unknown as Navigator<RouteMap>}>
       <Frame
@@ -255,10 +180,8 @@ export function StackNavigator<R extends RouteMap>({
             <div
               key={entry.key}
               ref={(element) => {
-                if (element === null) {
-                  pageElements.current.delete(entry.key);
-                  focusedWhenCovered.current.delete(entry.key);
-                } else pageElements.current.set(entry.key, element);
+                if (element === null) pageElements.current.delete(entry.key);
+                else pageElements.current.set(entry.key, element);
               }}
               // Focusable by script only, for the page to take the focus when nothing in it can.
               tabIndex={-1}
