@@ -3,6 +3,7 @@ import { createPortal } from "react-dom";
 import { afterNextFrame, renderLater } from "../../../platform/frames";
 import { takeTapsAtRelease } from "../../global/input/taps_at_release";
 import { PageLiveScope } from "../../global/navigation/page_live";
+import { StorageHint } from "../../global/notice/storage_hint";
 import { InventoryScreen } from "../inventory/inventory_screen";
 import { MarketScreen } from "../market/market_screen";
 import { MainNavigation } from "./main_navigation";
@@ -108,6 +109,7 @@ export function MainScreen() {
             return createPortal(live, panel, `${build}`);
           })}
         </main>
+        <StorageHint />
       </div>
     </MainTabsContext.Provider>
   );
