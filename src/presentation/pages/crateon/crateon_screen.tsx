@@ -108,6 +108,7 @@ function CrateonBody() {
   const tile = s.r(reelTile);
   const screenHeight = s.height;
   const marker = s.r(markerHeight);
+  const reelTop = (screenHeight - tile) / 2 - s.h(barLift);
   const background = css(pageBackground);
   const clear = css(withOpacity(pageBackground, 0));
   const amber = css(orange);
@@ -123,7 +124,7 @@ function CrateonBody() {
           position: "absolute",
           left: 0,
           right: 0,
-          top: (screenHeight - tile) / 2 - s.h(barLift),
+          top: reelTop,
           height: tile,
           overflow: "hidden",
           pointerEvents: "none",
@@ -134,11 +135,16 @@ function CrateonBody() {
           {won === undefined ? "" : `You got ${itemName(won)}`}
         </p>
       </section>
+      {/* The fade covers the reel's band alone: above the moving strip it is a layer of its own,
+          and WebKit, compositing in software, redraws every layer's whole area in every frame. */}
       <div
         aria-hidden="true"
         style={{
           position: "absolute",
-          inset: 0,
+          left: 0,
+          right: 0,
+          top: reelTop,
+          height: tile,
           pointerEvents: "none",
           background: `linear-gradient(to right, ${background} 15%, ${clear} 50%, ${background} 85%)`,
         }}
