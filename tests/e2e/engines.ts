@@ -31,6 +31,8 @@ export interface EngineWindow {
 
 export interface Engine {
   readonly name: EngineName;
+  /** The process group all of the engine's processes run in, where it has one of its own. */
+  readonly processGroup?: number;
   /**
    * What the engine needed to let `ms` of the game's time pass: Chromium skips it with
    * Playwright's fake clock; the others have none, and wait it out.
@@ -147,7 +149,9 @@ async function launchGecko(): Promise<Engine> {
  * WebKitWebDriver, in a display of its own under xvfb-run: it starts MiniBrowser, which draws in
  * a real window. Everything it runs is in one process group, stopped together.
  */
-export async function startWebKitDriver(yielding = false): Promise<{ url: string; stop(): void }> {
+export async function startWebKitDriver(
+  yielding = false,
+): Promise<{ url: string; processGroup: number; stop(): void }> {
   const port = await freePort();
   const driver = findExecutable("WEBKIT_WEBDRIVER_PATH", ["WebKitWebDriver"]);
   const xvfb = findExecutable("XVFB_RUN_PATH", ["xvfb-run"]);
@@ -177,7 +181,7 @@ export async function startWebKitDriver(yielding = false): Promise<{ url: string
       (response) => response.ok,
       () => false,
     );
-    if (ready) return { url, stop };
+    if (ready) return { url, processGroup: child.pid as number, stop };
   }
   stop();
   throw new Error("WebKitWebDriver did not start");
@@ -210,6 +214,7 @@ async function launchWebKit(yielding: boolean): Promise<Engine> {
   };
   return {
     name: "webkit",
+    processGroup: server.processGroup,
     pass: sleep,
     async open(viewport) {
       if (!first) await driver.switchTo().newWindow("window");
