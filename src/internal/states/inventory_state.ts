@@ -1,6 +1,5 @@
 import {
   computed,
-  type IArrayDidChange,
   type IObservableArray,
   makeObservable,
   observable,

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { atNextFrame, renderLater } from "../../../platform/frames";
 import { useScale } from "../../../platform/scaler";
 import { tapSlop } from "../input/taps_at_release";
