@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { AxeResults, RunOptions } from "axe-core";
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { allWeapons, cases } from "../../src/domain/case";
@@ -44,34 +44,16 @@ const owned: Item[] = [
  * the tests' paused clock would hold forever (the splash and the reel are checked paused).
  */
 const axeSource = (() => {
-  const source = readFileSync(
-    createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
-    "utf8",
-  );
+  const require = createRequire(createRequire(import.meta.url).resolve("@axe-core/playwright"));
+  const source = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
   return `(function (setTimeout, clearTimeout) {\n${source}\n})(
     globalThis.__pwClock?.builtins.setTimeout ?? globalThis.setTimeout,
     globalThis.__pwClock?.builtins.clearTimeout ?? globalThis.clearTimeout,
   );`;
 })();
 
-/** axe's findings on the page, or on part of it, by all its rules or by `rules` alone. */
-async function violations(
-  page: Page,
-  part?: { include?: string; exclude?: string },
-  rules?: string[],
-) {
-  // The game is one document with no frames: one run in it sees all of it.
-  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
-  const options: RunOptions =
-    rules === undefined ? {} : { runOnly: { type: "rule", values: rules } };
-  const { violations } = await page.evaluate(
-    ([part, options]) =>
-      (window as unknown as { axe: { run(...args: unknown[]): Promise<AxeResults> } }).axe.run(
-        part ?? document,
-        options,
-      ),
-    [part, options] as const,
-  );
+async function violations(page: Page, build = (axe: AxeBuilder) => axe) {
+  const { violations } = await build(new AxeBuilder({ page, axeSource })).analyze();
   return violations.map((violation) => ({
     rule: violation.id,
     nodes: violation.nodes.map((node) => `${node.target.join(" ")}: ${node.failureSummary}`),
@@ -118,8 +100,10 @@ async function checkItemDialog(page: Page, name: string, weapon?: WeaponData): P
     colours.map((colour) => rarityRgb.get(colour)),
     name,
   ).toEqual([weapon.rarity.name]);
-  expect(await violations(page, { exclude: "[data-rarity-text]" }), name).toEqual([]);
-  const alone = await violations(page, { include: "[data-rarity-text]" }, ["color-contrast"]);
+  expect(await violations(page, (axe) => axe.exclude("[data-rarity-text]")), name).toEqual([]);
+  const alone = await violations(page, (axe) =>
+    axe.include("[data-rarity-text]").withRules(["color-contrast"]),
+  );
   return alone.length > 0;
 }
 
