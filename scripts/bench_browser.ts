@@ -1,4 +1,5 @@
-// Browser measurements of the production build in the system Chromium, with 4 × CPU throttling.
+// Browser measurements of the production build in the system Chromium, with 4 × CPU throttling
+// (and 6 × for a low-end phone's taps).
 // Run with `npm run bench` (after the Node measurements) or alone: node --import tsx scripts/bench_browser.ts
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
@@ -9,7 +10,7 @@ import lighthouse from "lighthouse";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../tests/e2e/chromium.ts";
 import { serveBuild } from "../tests/e2e/serve_build.ts";
-import { inventoryFigures } from "./bench_inventory.ts";
+import { inventoryFigures, lowEndFigures } from "./bench_inventory.ts";
 
 let base = "";
 
@@ -296,6 +297,8 @@ async function main(): Promise<void> {
 
     // At 1,000, 10,000 and 100,000 items: start-up, tab switches, a sale, Open, the spin.
     await inventoryFigures(browser, base);
+    // A low-end phone: every tap's next paint within 100 ms.
+    await lowEndFigures(browser, base);
     await lighthouseScores(base);
   } finally {
     await browser.close();

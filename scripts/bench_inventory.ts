@@ -1,5 +1,6 @@
 // The figures that must not grow with the inventory, at 1,000, 10,000 and 100,000 items, with
-// 4 × CPU throttling: start-up, tab switches, a sale and its save, the tap on "Open", the spin.
+// 4 × CPU throttling: start-up, tab switches, a sale and its save, the tap on "Open", the spin;
+// and a low-end phone's taps (6 × CPU, 10,000 items).
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { cases } from "../src/domain/case.ts";
 import { type Item, Weapon, WeaponCase } from "../src/domain/item.ts";
@@ -46,6 +47,15 @@ const pageProbe = () => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__long.push(entry.duration);
   }).observe({ type: "longtask", buffered: true });
+  // The browser's own timing of each input: from the input to the next paint after it.
+  (w as unknown as { __inputs: [number, number][] }).__inputs = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      (w as unknown as { __inputs: [number, number][] }).__inputs.push([
+        entry.startTime,
+        entry.duration,
+      ]);
+  }).observe({ type: "event", durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   const watch = new MutationObserver(() => {
     if (w.__bar === undefined && document.querySelector('[role="tab"]') !== null) {
       w.__bar = performance.now();
@@ -68,6 +78,23 @@ const pageProbe = () => {
   };
   requestAnimationFrame(tick);
 };
+
+/**
+ * The longest of the browser's input-to-paint timings (Event Timing) of the inputs that began
+ * after `since` (the page's clock): a tap's pointer, mouse and click events are one input.
+ */
+async function inputToPaint(page: Page, since: number): Promise<number> {
+  // Entries come once their paint is on screen.
+  await page.waitForTimeout(100);
+  return page.evaluate((since) => {
+    const inputs = (window as unknown as { __inputs: [number, number][] }).__inputs;
+    const after = inputs.filter(([start]) => start >= since).map(([, duration]) => duration);
+    // Under 16 ms the browser reports none.
+    return Math.max(16, ...after);
+  }, since);
+}
+
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
 async function record<T>(
   page: Page,
@@ -109,12 +136,26 @@ interface Run {
   saleLongest: number;
   openLongest: number;
   spinLongest: number;
+  /** The browser's input-to-paint timing of a tab's tap, the slowest switch; of Sell; of Open. */
+  tabPaint: number;
+  salePaint: number;
+  openPaint: number;
 }
 
-async function oneRun(browser: Browser, base: string, text: string): Promise<Run> {
+/** A phone's finger, or a desktop's mouse, for the taps measured. */
+type Pointer = "finger" | "mouse";
+
+async function oneRun(
+  browser: Browser,
+  base: string,
+  text: string,
+  cpu: number,
+  pointer: Pointer = "mouse",
+): Promise<Run> {
   const context: BrowserContext = await browser.newContext({
     viewport: { width: 932, height: 430 },
     serviceWorkers: "block",
+    hasTouch: pointer === "finger",
   });
   await context.addInitScript("window.__name = (target) => target;");
   await context.addInitScript(pageProbe);
@@ -129,7 +170,7 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
       { chunked: ["items"] },
     );
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
     await page.goto(base);
     await page.getByRole("button", { name: caseName }).first().waitFor({ timeout: 120_000 });
     await page.waitForTimeout(3000);
@@ -143,13 +184,19 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
     const tapAt = async (locator: Locator) => {
       const box = await locator.boundingBox();
       if (box === null) throw new Error("Nothing to tap");
-      return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      if (pointer === "mouse") return () => page.mouse.click(x, y);
+      return async () => {
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      };
     };
 
     // Tab switches: the lit tab and its page, in the same frame. Only the taps and what
     // follows them are recorded; the checks are set up and read between recordings.
     const tabFrames: number[] = [];
     const tabShown: number[] = [];
+    const tabPaint: number[] = [];
     let tabSameFrame = true;
     for (let i = 0; i < 3; i++) {
       for (const [tab, content] of [
@@ -182,11 +229,13 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
           });
         }, content);
         await page.waitForTimeout(200);
+        const tabbedAt = await pageNow(page);
         const { frames } = await record(page, async () => {
           await tap();
           await page.waitForTimeout(400);
         });
         tabFrames.push(...frames);
+        tabPaint.push(await inputToPaint(page, tabbedAt));
         const [together, shownAfter] = await page.evaluate(
           () => (window as unknown as { __shown: Promise<[boolean, number]> }).__shown,
         );
@@ -232,10 +281,12 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
       });
     });
     await page.waitForTimeout(300);
+    const soldAt = await pageNow(page);
     const sale = await record(page, async () => {
       await tapSell();
       await page.waitForTimeout(800);
     });
+    const salePaint = await inputToPaint(page, soldAt);
     const saleTiming = await page.evaluate(
       () => (window as unknown as { __sale: Promise<[number, number]> }).__sale,
     );
@@ -260,10 +311,12 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
     await open.waitFor();
     const tapOpen = await tapAt(open);
     await page.waitForTimeout(300);
+    const openedAt = await pageNow(page);
     const opening = await record(page, async () => {
       await tapOpen();
       await page.waitForTimeout(1000);
     });
+    const openPaint = await inputToPaint(page, openedAt);
     const spin = await record(page, () => page.waitForTimeout(4800));
 
     return {
@@ -282,6 +335,9 @@ async function oneRun(browser: Browser, base: string, text: string): Promise<Run
       saleLongest: Math.max(...sale.frames),
       openLongest: Math.max(...opening.frames),
       spinLongest: Math.max(...spin.frames),
+      tabPaint: Math.max(...tabPaint),
+      salePaint,
+      openPaint,
     };
   } finally {
     await context.close();
@@ -304,6 +360,51 @@ function figure(name: string, values: number[], target: number | undefined): voi
   );
 }
 
+/** The taps' input-to-paint timings, with the low-end phone's target of 100 ms at 6 × CPU. */
+function tapFigures(results: Run[], cpu: number): void {
+  const target = cpu >= 6 ? 100 : undefined;
+  for (const [name, pick] of [
+    ["tab switch, the browser's tap to next paint (slowest)", (r: Run) => r.tabPaint],
+    ["sale, the browser's tap to next paint", (r: Run) => r.salePaint],
+    ["tap on Open, the browser's tap to next paint", (r: Run) => r.openPaint],
+  ] as const) {
+    figure(name, results.map(pick), target);
+  }
+}
+
+/** A low-end phone: the taps of a finger on 10,000 items at 6 × CPU. */
+export async function lowEndFigures(
+  browser: Browser,
+  base: string,
+  runs = 3,
+  pointer: Pointer = "finger",
+): Promise<void> {
+  const size = 10_000;
+  const text = inventoryText(size);
+  const results: Run[] = [];
+  for (let run = 0; run < runs; run++) results.push(await oneRun(browser, base, text, 6, pointer));
+  const of = (pick: (run: Run) => number) => results.map(pick);
+  console.log(
+    `With ${size.toLocaleString("en")} items, 6 × CPU, tapped by a ${pointer}, over ${runs} runs:`,
+  );
+  tapFigures(results, 6);
+  figure(
+    "sale, tap to next frame",
+    of((r) => r.saleFrame),
+    undefined,
+  );
+  figure(
+    "tab switch, longest frame",
+    of((r) => r.tabLongest),
+    undefined,
+  );
+  figure(
+    "tap on Open to the spin's start, longest frame",
+    of((r) => r.openLongest),
+    undefined,
+  );
+}
+
 /** Every figure at each size, as ranges over a few runs. */
 export async function inventoryFigures(
   browser: Browser,
@@ -314,9 +415,10 @@ export async function inventoryFigures(
   for (const size of sizes) {
     const text = inventoryText(size);
     const results: Run[] = [];
-    for (let run = 0; run < runs; run++) results.push(await oneRun(browser, base, text));
+    for (let run = 0; run < runs; run++) results.push(await oneRun(browser, base, text, 4));
     const of = (pick: (run: Run) => number) => results.map(pick);
     console.log(`With ${size.toLocaleString("en")} items, 4 × CPU, over ${runs} runs:`);
+    tapFigures(results, 4);
     figure(
       "start-up, longest task",
       of((r) => r.startLongest),

@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useDeferredValue, useLayoutEffect, useRef, useState } from "react";
 import { atNextFrame, renderLater } from "../../../platform/frames";
 import { useScale } from "../../../platform/scaler";
 import { tapSlop } from "../input/taps_at_release";
@@ -114,6 +114,9 @@ export function PagedView({
     controller.release(distance, pageWidth(), event.type === "pointerup" ? speed : 0);
   };
 
+  // The neighbours, out of sight, follow a change of the pages (a sale shifts every page after
+  // it) in a render of their own after the frame that shows the change on the page in sight.
+  const renderNeighbour = useDeferredValue(renderPage);
   const first = Math.max(0, shown - (neighbours ? 1 : 0));
   const last = Math.min(pageCount - 1, shown + (neighbours ? 1 : 0));
   const pages: ReactNode[] = [];
@@ -129,7 +132,7 @@ export function PagedView({
         inert={index !== shown}
         style={{ left: `${index * 100}%` }}
       >
-        {renderPage(index)}
+        {index === shown ? renderPage(index) : renderNeighbour(index)}
       </fieldset>,
     );
   }
