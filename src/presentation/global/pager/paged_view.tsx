@@ -38,9 +38,13 @@ export function PagedView({
 }) {
   const { rotated } = useScale();
   const track = useRef<HTMLDivElement>(null);
-  const [shown, setShown] = useState(() =>
+  // The page turned to is live at once, in the commit of the tap or release that turned it: a
+  // tap right after a swipe must find it there, not inert. The pages around it follow in a
+  // render that may come later.
+  const [turnedTo, setTurnedTo] = useState(() =>
     Math.max(0, Math.min(controller.currentPage, pageCount - 1)),
   );
+  const [shown, setShown] = useState(turnedTo);
   // A page that has just opened paints first, and its neighbours come after it, in slices
   // between frames: a slow phone then spreads the work instead of dropping a frame. One drawn
   // ahead outside the document waits to be shown, so that it too comes in alone.
@@ -53,7 +57,10 @@ export function PagedView({
     // The new page's neighbours are drawn in slices, between the frames of the turn.
     return controller.attach({
       track: element,
-      select: (index) => renderLater(() => setShown(index)),
+      select: (index) => {
+        setTurnedTo(index);
+        renderLater(() => setShown(index));
+      },
     });
   }, [controller]);
   // After the attachment: a page that stays is not moved.
@@ -117,8 +124,9 @@ export function PagedView({
   // The neighbours, out of sight, follow a change of the pages (a sale shifts every page after
   // it) in a render of their own after the frame that shows the change on the page in sight.
   const renderNeighbour = useDeferredValue(renderPage);
-  const first = Math.max(0, shown - (neighbours ? 1 : 0));
-  const last = Math.min(pageCount - 1, shown + (neighbours ? 1 : 0));
+  const current = Math.max(0, Math.min(turnedTo, pageCount - 1));
+  const first = Math.min(current, Math.max(0, shown - (neighbours ? 1 : 0)));
+  const last = Math.max(current, Math.min(pageCount - 1, shown + (neighbours ? 1 : 0)));
   const pages: ReactNode[] = [];
   for (let index = first; index <= last; index++) {
     pages.push(
@@ -128,11 +136,11 @@ export function PagedView({
         className="paged-page"
         aria-roledescription="page"
         aria-label={`Page ${index + 1} of ${pageCount}`}
-        aria-hidden={index !== shown || undefined}
-        inert={index !== shown}
+        aria-hidden={index !== current || undefined}
+        inert={index !== current}
         style={{ left: `${index * 100}%` }}
       >
-        {index === shown ? renderPage(index) : renderNeighbour(index)}
+        {index === current ? renderPage(index) : renderNeighbour(index)}
       </fieldset>,
     );
   }
