@@ -15,7 +15,8 @@ import { rankUpDialogCode } from "../presentation/pages/main/main_navigation";
 import { MainScreen } from "../presentation/pages/main/main_screen";
 import type { TopRoutes } from "../presentation/pages/routes";
 import { SplashScreen } from "../presentation/pages/splash/splash_screen";
-import { type Dependencies, DependenciesScope, useServices } from "./dependencies_scope";
+import { type Dependencies, DependenciesScope, useServices, useStore } from "./dependencies_scope";
+import { AudioState } from "./states/audio_state";
 
 /** The video's code: no ad plays before the player asks for one. */
 const demoAdOverlayCode = deferred(() => import("../platform/demo_ad_overlay"));
@@ -28,17 +29,25 @@ const routes = {
 /**
  * The main screen. The code of what it can open follows once its first pictures have had the
  * network to themselves, or at the player's first touch, so a tap on "Open" finds the reel's
- * code here and play never waits for the network; the offline copy starts then too.
+ * code here and play never waits for the network; the offline copy starts then too, and so do
+ * the sounds' files, which a tap's first sound would otherwise fetch in the tap's own frame.
  */
 function MainRoute() {
   const { offlineCopy } = useServices();
+  const audio = useStore(AudioState);
   useEffect(
     () =>
       prefetchAfterStart(
-        [crateonScreenCode, rankUpDialogCode, demoAdOverlayCode, offlineCopy],
+        [
+          crateonScreenCode,
+          rankUpDialogCode,
+          demoAdOverlayCode,
+          offlineCopy,
+          { load: () => audio.fetchAhead() },
+        ],
         2000,
       ),
-    [offlineCopy],
+    [offlineCopy, audio],
   );
   return <MainScreen />;
 }

@@ -8,6 +8,11 @@ export interface AudioPlayer {
   setSource(assetPath: string): Promise<void>;
   /** Starts playback of the current source. */
   resume(): Promise<void>;
+  /**
+   * Fetches an asset's file ahead of its first play, so the tap that first plays it makes no
+   * request of its own; resolves when fetched, never rejects.
+   */
+  fetchAhead(assetPath: string): Promise<void>;
 }
 
 /** The part of AudioContext the player uses, so tests can hand in a small fake. */
@@ -54,6 +59,8 @@ export class WebAudioPlayer implements AudioPlayer {
   private context: AudioContextLike | null | undefined;
   private readonly buffers = new Map<string, AudioBuffer>();
   private readonly loading = new Map<string, Promise<AudioBuffer | undefined>>();
+  /** Files fetched ahead and not decoded yet: a decode takes its bytes. */
+  private readonly fetched = new Map<string, Promise<ArrayBuffer | undefined>>();
   private currentPath: string | undefined;
 
   constructor(options: WebAudioPlayerOptions = {}) {
@@ -130,10 +137,30 @@ export class WebAudioPlayer implements AudioPlayer {
     return loaded;
   }
 
-  private async fetchAndDecode(context: AudioContextLike, path: string): Promise<AudioBuffer> {
+  // No context is needed to fetch, so none is made before the player's first tap.
+  async fetchAhead(path: string): Promise<void> {
+    if (this.buffers.has(path) || this.loading.has(path) || this.fetched.has(path)) return;
+    const bytes = this.fetchBytes(path).catch((error: unknown) => {
+      this.onError(error);
+      this.fetched.delete(path);
+      return undefined;
+    });
+    this.fetched.set(path, bytes);
+    await bytes;
+  }
+
+  private async fetchBytes(path: string): Promise<ArrayBuffer> {
     const url = assetUrl(this.baseUrl, path);
     const response = await this.fetchAsset(url);
     if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-    return context.decodeAudioData(await response.arrayBuffer());
+    return response.arrayBuffer();
+  }
+
+  private async fetchAndDecode(context: AudioContextLike, path: string): Promise<AudioBuffer> {
+    const ahead = this.fetched.get(path);
+    this.fetched.delete(path);
+    // A decode detaches its bytes: those fetched ahead serve one decode only.
+    const bytes = (await ahead) ?? (await this.fetchBytes(path));
+    return context.decodeAudioData(bytes);
   }
 }

@@ -129,6 +129,31 @@ describe("WebAudioPlayer", () => {
     expect(errors.length).toBeGreaterThan(0);
   });
 
+  it("plays a file fetched ahead without fetching it again, and makes no context to fetch", async () => {
+    const { player, fetched, contexts, started } = setUp();
+    await Promise.all([player.fetchAhead("sounds/tap.wav"), player.fetchAhead("sounds/tap.wav")]);
+    expect(contexts).toHaveLength(0);
+    await player.setSource("sounds/tap.wav");
+    await player.resume();
+    // Its bytes went to the one decode; the decoded sound plays on.
+    await player.setSource("sounds/tap.wav");
+    await player.resume();
+    expect(fetched).toEqual(["/game/assets/sounds/tap.wav"]);
+    expect(started()).toEqual(["/game/assets/sounds/tap.wav", "/game/assets/sounds/tap.wav"]);
+  });
+
+  it("fetches at the first play what could not be fetched ahead", async () => {
+    const faults: Faults = { fetchRejects: true };
+    const { player, fetched, errors, started } = setUp(faults);
+    await expect(player.fetchAhead("sounds/tap.wav")).resolves.toBeUndefined();
+    expect(errors).toHaveLength(1);
+    faults.fetchRejects = false;
+    await player.setSource("sounds/tap.wav");
+    await player.resume();
+    expect(fetched).toHaveLength(2);
+    expect(started()).toEqual(["/game/assets/sounds/tap.wav"]);
+  });
+
   it("tries a failed asset again next time", async () => {
     const faults: Faults = { fetchRejects: true };
     const { player, fetched, started } = setUp(faults);

@@ -3,7 +3,8 @@ import type { AudioPlayer, PlayerMode } from "../../src/platform/audio_player";
 export type AudioPlayerCall =
   | { readonly method: "setPlayerMode"; readonly mode: PlayerMode }
   | { readonly method: "setSource"; readonly assetPath: string }
-  | { readonly method: "resume" };
+  | { readonly method: "resume" }
+  | { readonly method: "fetchAhead"; readonly assetPath: string };
 
 /** Records what a store asks of the player; set `failure` to see how callers cope with a rejecting one. */
 export class FakeAudioPlayer implements AudioPlayer {
@@ -35,6 +36,11 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   resume(): Promise<void> {
     return this.record({ method: "resume" });
+  }
+
+  fetchAhead(assetPath: string): Promise<void> {
+    this.calls.push({ method: "fetchAhead", assetPath });
+    return Promise.resolve();
   }
 
   private record(call: AudioPlayerCall): Promise<void> {

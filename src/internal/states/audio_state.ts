@@ -15,6 +15,14 @@ export class _AudioStateBase {
     return this.#player;
   }
 
+  /** Every effect's file, fetched ahead of its first play; resolves when all are here. */
+  async fetchAhead(): Promise<void> {
+    const player = this.soundEffectPlayer;
+    await Promise.all(
+      [tapSource, coinsSource, winSource].map((source) => player.fetchAhead(source)),
+    );
+  }
+
   playTap(): Promise<void> {
     return this.#play(tapSource);
   }
