@@ -40,11 +40,11 @@ export function PagedView({
   const track = useRef<HTMLDivElement>(null);
   // The page turned to is live at once, in the commit of the tap or release that turned it: a
   // tap right after a swipe must find it there, not inert. The pages around it follow in a
-  // render that may come later.
+  // deferred render, in slices between the frames of the turn.
   const [turnedTo, setTurnedTo] = useState(() =>
     Math.max(0, Math.min(controller.currentPage, pageCount - 1)),
   );
-  const [shown, setShown] = useState(turnedTo);
+  const shown = useDeferredValue(turnedTo);
   // A page that has just opened paints first, and its neighbours come after it, in slices
   // between frames: a slow phone then spreads the work instead of dropping a frame. One drawn
   // ahead outside the document waits to be shown, so that it too comes in alone.
@@ -54,14 +54,7 @@ export function PagedView({
   useLayoutEffect(() => {
     const element = track.current;
     if (element === null) return;
-    // The new page's neighbours are drawn in slices, between the frames of the turn.
-    return controller.attach({
-      track: element,
-      select: (index) => {
-        setTurnedTo(index);
-        renderLater(() => setShown(index));
-      },
-    });
+    return controller.attach({ track: element, select: setTurnedTo });
   }, [controller]);
   // After the attachment: a page that stays is not moved.
   useLayoutEffect(() => controller.setPageCount(pageCount), [controller, pageCount]);
