@@ -118,6 +118,14 @@ export class _InventoryStateBase {
     return list.filter((item) => !(item instanceof UnknownItem));
   }
 
+  /**
+   * A number that changes with every change of the list, whoever makes it; observed. A view
+   * that draws the list from a deferred copy of it draws what the list holds by then.
+   */
+  get revision(): number {
+    return this.#watch.revision;
+  }
+
   /** One more than the largest id held, or 0 for an empty inventory; unknown items have none. */
   get nextId(): number {
     const largest = this.#indexed().largestId;

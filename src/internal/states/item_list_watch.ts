@@ -1,4 +1,4 @@
-import { type IArrayDidChange, type IObservableArray, observe } from "mobx";
+import { type IArrayDidChange, type IObservableArray, observable, observe } from "mobx";
 import type { Item } from "../../domain/item";
 import type { ListChange } from "../../platform/key_value_store";
 import { element } from "./codecs";
@@ -15,6 +15,8 @@ export class ItemListWatch {
   /** Undefined when the changes are not known: the next save sends the list whole. */
   #changes: ListChange[] | undefined = [];
   #stop: () => void = () => {};
+  /** Counts every change of the list and every new list: a view can draw the list later. */
+  readonly #revision = observable.box(0, { name: "_InventoryStateBase.revision" });
 
   /** Watches `list` from now on. */
   follow(list: IObservableArray<Item>): void {
@@ -23,10 +25,12 @@ export class ItemListWatch {
     if (this.#list !== undefined) this.#changes = undefined;
     this.#list = list;
     this.index.reset(list);
+    this.#bump();
     this.#stop = observe(list, (change: IArrayDidChange<Item>) => {
       if (change.type === "splice")
         this.index.splice(list, change.index, change.removed, change.added);
       else this.index.reset(list);
+      this.#bump();
       if (this.#changes === undefined) return;
       if (change.type === "splice") {
         this.#changes.push({
@@ -38,6 +42,15 @@ export class ItemListWatch {
         this.#changes.push({ at: change.index, remove: 1, insert: [element(change.newValue)] });
       }
     });
+  }
+
+  /** Observed: changes with every change of the list. */
+  get revision(): number {
+    return this.#revision.get();
+  }
+
+  #bump(): void {
+    this.#revision.set(this.#revision.get() + 1);
   }
 
   /** The changes since they were last taken, or undefined when they are not known. */

@@ -33,9 +33,10 @@ describe("the empty inventory", () => {
     const { user } = await inventoryView([ownedCase(0)]);
     tap(tile("Kilowatt Case"));
     tap(screen.getByRole("button", { name: `Sell for $${kilowatt.defaultPrice.toFixed(2)}` }));
-    expect(screen.getByText("Nothing in your inventory 😢")).toBeTruthy();
     expect(user.money).toBe(kilowatt.defaultPrice);
     expect(rowButtons()).toEqual([]);
+    // The grid follows the tap's frame.
+    expect(await screen.findByText("Nothing in your inventory 😢")).toBeTruthy();
   });
 });
 
@@ -88,9 +89,10 @@ describe("selling from the row", () => {
     tap(screen.getByRole("button", { name: "Sell for $12.50" }));
     expect(user.money).toBe(12.5);
     expect(inventory.items.map((item) => item.id)).toEqual([0]);
-    expect(screen.queryByRole("button", { name: ak })).toBeNull();
-    expect(tile(awp)).toBeTruthy();
     expect(rowButtons()).toEqual([]);
+    // The grid follows the tap's frame.
+    await waitFor(() => expect(screen.queryByRole("button", { name: ak })).toBeNull());
+    expect(tile(awp)).toBeTruthy();
     await act(() => settle());
     expect(requested(player)).toEqual(["sounds/tap.wav", "sounds/coins.wav"]);
   });

@@ -1,16 +1,18 @@
-import { type IObservableValue, observable, reaction } from "mobx";
+import { type IObservableValue, observable, reaction, untracked } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { Case, type Item, Weapon } from "../../../domain/item";
 import { useStore } from "../../../internal/dependencies_scope";
 import { AdsState } from "../../../internal/states/ads_state";
 import { AudioState } from "../../../internal/states/audio_state";
 import { InventoryState } from "../../../internal/states/inventory_state";
 import { priceText } from "../../../internal/utils/helpers";
+import { afterNextFrame, renderLater } from "../../../platform/frames";
 import { useScale } from "../../../platform/scaler";
 import { OButton, OButtonStyle } from "../../global/button/o_button";
 import { css, white } from "../../global/colors";
 import { ItemWrapper } from "../../global/item/item_wrapper";
+import { usePageLive } from "../../global/navigation/page_live";
 import {
   type RouteTable,
   StackNavigator,
@@ -72,7 +74,14 @@ function InventoryGridPage() {
   );
 }
 
-/** The content area and the scroll controls below it; redrawn on every change of the list. */
+/**
+ * The content area and the scroll controls below it. On a page in sight, a change of the list
+ * is drawn after the frame of the tap that made it: that frame shows the tap's answer (the
+ * buttons gone, the money) without waiting for every tile to move. It comes in a low-priority
+ * render, or right after the next frame where that render waits behind another one still being
+ * built (a page rebuilt after a tab switch), whichever is first. Out of sight (built ahead for
+ * its tab), a change is drawn at once, so the page is right in the frame that shows it.
+ */
 const InventoryGrid = observer(function InventoryGrid({
   controller,
   selection,
@@ -80,10 +89,54 @@ const InventoryGrid = observer(function InventoryGrid({
   controller: PageController;
   selection: Selection;
 }) {
-  const s = useScale();
   const inventory = useStore(InventoryState);
+  const page = usePageLive();
+  const revision = inventory.revision;
+  const [drawn, setDrawn] = useState(revision);
+  const shown = page.live ? drawn : revision;
+  useEffect(() => {
+    if (drawn === revision) return;
+    if (!page.live) {
+      setDrawn(revision);
+      return;
+    }
+    let live = true;
+    const draw = () => {
+      if (live) setDrawn(revision);
+    };
+    renderLater(draw);
+    void afterNextFrame().then(draw);
+    return () => {
+      live = false;
+    };
+  }, [page, revision, drawn]);
+  return (
+    <ItemsGrid
+      inventory={inventory}
+      revision={shown}
+      controller={controller}
+      selection={selection}
+    />
+  );
+});
+
+/** Drawn from the live list, but only when its revision, held back above, comes. */
+const ItemsGrid = memo(function ItemsGrid({
+  inventory,
+  controller,
+  selection,
+}: {
+  inventory: InventoryState;
+  revision: number;
+  controller: PageController;
+  selection: Selection;
+}) {
+  const s = useScale();
   const margin = s.w(24);
-  const { perRow, spacing, pageCount, page } = itemsPages(inventory.shownItems, s.width, margin);
+  // Not observed here: the revision above says when the list changed.
+  const { perRow, spacing, pageCount, page } = untracked(() =>
+    itemsPages(inventory.shownItems, s.width, margin),
+  );
   return (
     <>
       <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
@@ -96,7 +149,7 @@ const InventoryGrid = observer(function InventoryGrid({
             label="Items"
             renderPage={(index) => (
               <ItemsPage
-                page={page(index)}
+                page={untracked(() => page(index))}
                 selection={selection}
                 perRow={perRow}
                 spacing={spacing}
