@@ -1,4 +1,4 @@
-import { type IObservableValue, observable, reaction, untracked } from "mobx";
+import { type IObservableValue, observable, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { Case, type Item, Weapon } from "../../../domain/item";
@@ -133,10 +133,8 @@ const ItemsGrid = memo(function ItemsGrid({
 }) {
   const s = useScale();
   const margin = s.w(24);
-  // Not observed here: the revision above says when the list changed.
-  const { perRow, spacing, pageCount, page } = untracked(() =>
-    itemsPages(inventory.shownItems, s.width, margin),
-  );
+  // Read, not observed (no observer here): the revision above says when to draw again.
+  const { perRow, spacing, pageCount, page } = itemsPages(inventory.shownItems, s.width, margin);
   return (
     <>
       <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
@@ -149,7 +147,7 @@ const ItemsGrid = memo(function ItemsGrid({
             label="Items"
             renderPage={(index) => (
               <ItemsPage
-                page={untracked(() => page(index))}
+                page={page(index)}
                 selection={selection}
                 perRow={perRow}
                 spacing={spacing}
