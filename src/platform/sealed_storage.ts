@@ -267,8 +267,9 @@ export class SealedStorage implements KeyValueBackend {
       await this.#checkWriter(tx, active);
       const entries = tx.objectStore("entries");
       try {
-        for (const name of deletes) void entries.delete(name);
-        for (const [name, record] of puts) void entries.put(record, name);
+        // Each request's failure is the transaction's, answered by `done`.
+        for (const name of deletes) entries.delete(name).catch(() => undefined);
+        for (const [name, record] of puts) entries.put(record, name).catch(() => undefined);
       } catch (cause) {
         // A request refused as it is made (a full disk, a value that cannot be stored) must
         // not leave the ones before it to commit: the batch is stored whole or not at all.
@@ -312,7 +313,7 @@ export class SealedStorage implements KeyValueBackend {
       if (this.#previous !== null && current !== this.#previous) {
         return this.#abort(tx, new OwnershipLostError());
       }
-      void keys.put({ owner }, OWNER_RECORD);
+      keys.put({ owner }, OWNER_RECORD).catch(() => undefined);
     }
     if (!isSealingKey(keyRecord) || keyRecord.id !== active.id) {
       return this.#abort(tx, this.#cleared("its encryption key is gone"));

@@ -449,6 +449,102 @@ function named(name: string): Error {
   return error;
 }
 
+describe("a read the storage cannot make now", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /**
+   * A backend whose reads fail with `error` until `reachable` is set; a list read hands over
+   * `["a", "b"]` before failing, then `["a", "b"]` and `["c"]` once it succeeds.
+   */
+  function unreachable(error: Error) {
+    const recorder = recordingBackend();
+    const state = { reachable: false, attempts: 0 };
+    recorder.backend.read = async () => {
+      state.attempts++;
+      if (!state.reachable) throw error;
+      return "7.5";
+    };
+    recorder.backend.readList = async (_key, onElements) => {
+      state.attempts++;
+      onElements(['"a"', '"b"']);
+      if (!state.reachable) throw error;
+      onElements(['"c"']);
+      return { kind: "list" };
+    };
+    const reported: string[] = [];
+    const queue = new StorageQueue(recorder.backend, {
+      beforeElements: async () => {},
+      retryDelays: [500, 2000],
+      onError: (_error, key) => reported.push(key),
+    });
+    const seen: string[] = [];
+    queue.subscribe(() => {
+      const status = queue.getStatus();
+      seen.push(status.kind === "failing" ? `failing${status.full ? ", full" : ""}` : status.kind);
+    });
+    return { recorder, queue, state, reported, seen };
+  }
+
+  it.each([
+    { name: "a database that would not open", error: named("UnknownError"), full: false },
+    { name: "a full disk", error: named("QuotaExceededError"), full: true },
+  ])("is made again until it is, the writes after it waiting: $name", async ({ error, full }) => {
+    vi.useFakeTimers();
+    const { recorder, queue, state, reported, seen } = unreachable(error);
+    const money = queue.read("money");
+    const write = queue.write("money", "8.0");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(queue.getStatus()).toEqual({ kind: "failing", full });
+    await vi.advanceTimersByTimeAsync(500 + 2000 + 2000);
+    expect(state.attempts).toBe(4);
+    expect(recorder.batches).toEqual([]);
+
+    state.reachable = true;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await money).toBe("7.5");
+    await write;
+    expect(recorder.batches.map(({ entries }) => entries)).toEqual([[["money", "8.0"]]]);
+    expect(seen).toEqual([full ? "failing, full" : "failing", "saved"]);
+    expect(reported).toEqual(["money"]);
+  });
+
+  it("hands over a list's elements once, however often its read is begun again", async () => {
+    vi.useFakeTimers();
+    const { queue, state } = unreachable(named("InvalidStateError"));
+    const taken: string[] = [];
+    const read = queue.readList("items", (elements) => taken.push(...elements));
+    await vi.advanceTimersByTimeAsync(500);
+    state.reachable = true;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await read).toEqual({ kind: "list" });
+    expect(taken).toEqual(['"a"', '"b"', '"c"']);
+  });
+
+  it.each([
+    { name: "a value that does not decrypt", error: named("OperationError") },
+    { name: "a malformed value", error: new Error('The stored value of "money" is malformed') },
+  ])("is not made again for $name: that fails at once", async ({ error }) => {
+    const { queue, state, seen } = unreachable(error);
+    await expect(queue.read("money")).rejects.toBe(error);
+    expect(state.attempts).toBe(1);
+    expect(seen).toEqual([]);
+  });
+
+  it("ends when the window writes no more, and is not made again", async () => {
+    vi.useFakeTimers();
+    const { queue, state } = unreachable(named("UnknownError"));
+    const money = queue.read("money");
+    const refused = expect(money).rejects.toBeInstanceOf(OwnershipLostError);
+    await vi.advanceTimersByTimeAsync(0);
+    queue.stop();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await refused;
+    expect(state.attempts).toBe(1);
+  });
+});
+
 describe("keeping aside what was not taken in", () => {
   it("asks for the copy until a batch with the key is stored, then never again", async () => {
     const recorder = recordingBackend();

@@ -84,6 +84,20 @@ function isFull(error: Error): boolean {
 const saved: SaveStatus = { kind: "saved" };
 /** The names of the errors that mean "send everything again at once". */
 const resendErrors = new Set(["StorageResetError", "StorageReplacedError", "ListChangeError"]);
+/**
+ * The names of IndexedDB's errors for a storage out of reach, not for what it holds: a database
+ * that would not open or a transaction that failed (a full disk, a backing store being closed).
+ * A value that does not open fails with other names (a decryption's, or a plain error).
+ */
+const unreachableErrors = new Set([
+  "UnknownError",
+  "QuotaExceededError",
+  "AbortError",
+  "InvalidStateError",
+  "TransactionInactiveError",
+  "TimeoutError",
+  "NotReadableError",
+]);
 /** Immediate resends in a row after which a failure counts as one, shown and retried later. */
 const resendLimit = 2;
 
@@ -226,18 +240,33 @@ export class StorageQueue implements KeyValueStore, SaveStatusSource {
     switch (operation.kind) {
       case "read":
         try {
-          operation.resolve(await this.#backend.read(operation.key));
+          operation.resolve(
+            await this.#reading(operation.key, () => this.#backend.read(operation.key)),
+          );
         } catch (cause) {
           operation.reject(toError(cause));
         }
         return;
-      case "readList":
+      case "readList": {
+        // A read begun again passes over the elements handed over already.
+        let delivered = 0;
         try {
-          operation.resolve(await this.#backend.readList(operation.key, operation.onElements));
+          const found = await this.#reading(operation.key, () => {
+            let skip = delivered;
+            return this.#backend.readList(operation.key, (elements) => {
+              const passed = Math.min(skip, elements.length);
+              skip -= passed;
+              if (passed === elements.length) return;
+              delivered += elements.length - passed;
+              operation.onElements(passed === 0 ? elements : elements.slice(passed));
+            });
+          });
+          operation.resolve(found);
         } catch (cause) {
           operation.reject(toError(cause));
         }
         return;
+      }
       case "claim":
         try {
           await this.#backend.claim(operation.owner);
@@ -252,6 +281,35 @@ export class StorageQueue implements KeyValueStore, SaveStatusSource {
       case "batch":
         await this.#store(operation);
         for (const resolve of operation.resolvers) resolve();
+    }
+  }
+
+  /**
+   * A read that the storage could not make now (the database would not open, a transaction
+   * failed), as against one of a value that does not open, is made again after a while, for as
+   * long as it takes, with everything after it waiting: progress that is stored but out of reach
+   * for a moment (a full disk) must arrive, never be taken for unreadable and written over. The
+   * game plays on meanwhile, its saves shown as failing.
+   */
+  async #reading<T>(key: string, read: () => Promise<T>): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const found = await read();
+        // Only this read was failing: the storage answers again.
+        if (attempt > 0 && !this.#whole && !this.#stopped) this.#setStatus(saved);
+        return found;
+      } catch (cause) {
+        const error = toError(cause);
+        if (this.#stopped || !unreachableErrors.has(error.name)) throw error;
+        const wasFull = this.#status.kind === "failing" && this.#status.full;
+        this.#setStatus({ kind: "failing", full: wasFull || isFull(error) });
+        if (attempt === 0) this.#report(error, key);
+        const delays = this.#retryDelays;
+        await new Promise((resolve) =>
+          setTimeout(resolve, delays[Math.min(attempt, delays.length - 1)] ?? 5000),
+        );
+        if (this.#stopped) throw new OwnershipLostError();
+      }
     }
   }
 

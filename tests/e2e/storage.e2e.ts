@@ -334,64 +334,87 @@ describe("a full disk", () => {
   });
   afterAll(() => done());
 
-  it("at the start and in play shows that progress can't be saved, then stores what the player saw", async () => {
-    const profile = join(disk.dir, "profile");
-    const launch = () =>
-      chromium.launchPersistentContext(profile, {
-        executablePath: findChromium(),
-        args: chromiumArgs,
-        viewport: designViewport,
+  it.each([
+    { worker: "on time", lateMs: 0 },
+    // The browser's own files take the last blocks meanwhile: the claim fails, the database
+    // is closed, and it will not open again for a while.
+    { worker: "late", lateMs: 3000 },
+  ])(
+    "at the start and in play shows that progress can't be saved, then stores what the player saw (storage worker $worker)",
+    async ({ lateMs }) => {
+      const launch = async () => {
+        const context = await chromium.launchPersistentContext(
+          join(disk.dir, `profile-${lateMs}`),
+          {
+            executablePath: findChromium(),
+            args: chromiumArgs,
+            viewport: designViewport,
+            // Nothing served from an offline copy, so the worker's script is the one held back.
+            serviceWorkers: lateMs > 0 ? "block" : "allow",
+          },
+        );
+        if (lateMs > 0) {
+          await context.route(/sealed_storage_worker-[^/]*\.js$/, async (route) => {
+            await new Promise((resolve) => setTimeout(resolve, lateMs));
+            await route.continue();
+          });
+        }
+        return context;
+      };
+      let context = await launch();
+      let page = context.pages()[0] ?? (await context.newPage());
+      // Enough items that a save is larger than what a full disk's last blocks can take.
+      const more = Array.from(
+        { length: 2000 },
+        (_, i) => new Weapon(10 + i, 1, inheritance, WeaponCondition.wellWorn, false),
+      );
+      await seedStorage(page, baseUrl(), {
+        ...played,
+        money: "0.0",
+        rank: "none",
+        items: itemsCodec.encode([...seeded, ...more]),
       });
-    let context = await launch();
-    let page = context.pages()[0] ?? (await context.newPage());
-    // Enough items that a save is larger than what a full disk's last blocks can take.
-    const more = Array.from(
-      { length: 2000 },
-      (_, i) => new Weapon(10 + i, 1, inheritance, WeaponCondition.wellWorn, false),
-    );
-    await seedStorage(page, baseUrl(), {
-      ...played,
-      money: "0.0",
-      rank: "none",
-      items: itemsCodec.encode([...seeded, ...more]),
-    });
-    await page.clock.install();
-    // Room to open the database and read, none for a save of the list.
-    fill(128 << 10);
-    await page.goto(baseUrl());
-    await passSplash(page);
-    await expect
-      .poll(async () => (await shownTileNames(page)).slice(0, 3), { timeout: 10_000 })
-      .toEqual(seeded.map(itemName));
-    await page.getByRole("button", { name: "Kilowatt Case" }).click();
-    await page.getByRole("button", { name: "Sell for $1.29" }).click();
-    await storedSoon(page, () => page.getByText(fullNotice).count(), 1);
-    // One window: never the notice of another.
-    expect(await page.getByText(notice).count()).toBe(0);
+      await page.clock.install();
+      // Room to open the database and read, none for a save of the list.
+      fill(128 << 10);
+      await page.goto(baseUrl());
+      await passSplash(page);
+      // Read on a disk filled meanwhile by the browser's own files, the progress may come late.
+      await storedSoon(
+        page,
+        async () => (await shownTileNames(page)).slice(0, 3),
+        seeded.map(itemName),
+      );
+      await page.getByRole("button", { name: "Kilowatt Case" }).click();
+      await page.getByRole("button", { name: "Sell for $1.29" }).click();
+      await storedSoon(page, () => page.getByText(fullNotice).count(), 1);
+      // One window: never the notice of another.
+      expect(await page.getByText(notice).count()).toBe(0);
 
-    free();
-    await page.getByRole("button", { name: itemName(weapons[1] as Weapon) }).click();
-    await page.getByRole("button", { name: "Sell for $3.00" }).click();
-    await storedSoon(page, () => page.getByText(fullNotice).count(), 0);
-    const seen = await shown(page);
-    expect(seen.money).toBe("$4.29");
+      free();
+      await page.getByRole("button", { name: itemName(weapons[1] as Weapon) }).click();
+      await page.getByRole("button", { name: "Sell for $3.00" }).click();
+      await storedSoon(page, () => page.getByText(fullNotice).count(), 0);
+      const seen = await shown(page);
+      expect(seen.money).toBe("$4.29");
 
-    // Full again in play, then space back with no new change: the retry stores it.
-    fill();
-    await page.getByRole("button", { name: itemName(weapons[0] as Weapon) }).click();
-    await page.getByRole("button", { name: "Sell for $2.00" }).click();
-    await storedSoon(page, () => page.getByText(fullNotice).count(), 1);
-    const last = await shown(page);
-    free();
-    await storedSoon(page, () => page.getByText(fullNotice).count(), 0);
-    await context.close();
+      // Full again in play, then space back with no new change: the retry stores it.
+      fill();
+      await page.getByRole("button", { name: itemName(weapons[0] as Weapon) }).click();
+      await page.getByRole("button", { name: "Sell for $2.00" }).click();
+      await storedSoon(page, () => page.getByText(fullNotice).count(), 1);
+      const last = await shown(page);
+      free();
+      await storedSoon(page, () => page.getByText(fullNotice).count(), 0);
+      await context.close();
 
-    context = await launch();
-    page = context.pages()[0] ?? (await context.newPage());
-    await page.clock.install();
-    await page.goto(baseUrl());
-    await passSplash(page);
-    await showsSoon(page, last);
-    await context.close();
-  });
+      context = await launch();
+      page = context.pages()[0] ?? (await context.newPage());
+      await page.clock.install();
+      await page.goto(baseUrl());
+      await passSplash(page);
+      await showsSoon(page, last);
+      await context.close();
+    },
+  );
 });
