@@ -19,7 +19,10 @@ export interface StorageQueueOptions {
   beforeElements?: () => Promise<void>;
   /** Told once when the storage was claimed by another window; the queue has stopped. */
   onOwnershipLost?: () => void;
-  /** How long after a failed save it is tried again, in turn; the last repeats. */
+  /**
+   * How long after a failed save, or a read the storage could not make, it is tried again, in
+   * turn; the last repeats.
+   */
   retryDelays?: readonly number[];
 }
 
