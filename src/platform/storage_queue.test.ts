@@ -10,7 +10,7 @@ import {
   StorageResetError,
   type WriteBatch,
 } from "./key_value_store";
-import { StorageQueue } from "./storage_queue";
+import { readPatienceMs, StorageQueue } from "./storage_queue";
 
 type Op = readonly ["write", string, string] | readonly ["read", string];
 
@@ -530,6 +530,23 @@ describe("a read the storage cannot make now", () => {
     await expect(queue.read("money")).rejects.toBe(error);
     expect(state.attempts).toBe(1);
     expect(seen).toEqual([]);
+  });
+
+  it("fails as any other once it has waited long enough, and the writes after it go on", async () => {
+    vi.useFakeTimers();
+    const { recorder, queue, state, seen } = unreachable(named("UnknownError"));
+    const money = queue.read("money");
+    const refused = expect(money).rejects.toMatchObject({ name: "UnknownError" });
+    const write = queue.write("money", "8.0");
+    await vi.advanceTimersByTimeAsync(readPatienceMs - 1);
+    expect(recorder.batches).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await refused;
+    await write;
+    // 500 ms, then 2 s each time, until a minute has been waited.
+    expect(state.attempts).toBe(2 + Math.ceil((readPatienceMs - 500) / 2000));
+    expect(recorder.batches.map(({ entries }) => entries)).toEqual([[["money", "8.0"]]]);
+    expect(seen).toEqual(["failing", "saved"]);
   });
 
   it("ends when the window writes no more, and is not made again", async () => {

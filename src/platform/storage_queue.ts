@@ -101,6 +101,8 @@ const unreachableErrors = new Set([
   "TimeoutError",
   "NotReadableError",
 ]);
+/** How long a read the storage cannot make now is waited for, at the least, before it fails. */
+export const readPatienceMs = 60_000;
 /** Immediate resends in a row after which a failure counts as one, shown and retried later. */
 const resendLimit = 2;
 
@@ -289,12 +291,15 @@ export class StorageQueue implements KeyValueStore, SaveStatusSource {
 
   /**
    * A read that the storage could not make now (the database would not open, a transaction
-   * failed), as against one of a value that does not open, is made again after a while, for as
-   * long as it takes, with everything after it waiting: progress that is stored but out of reach
-   * for a moment (a full disk) must arrive, never be taken for unreadable and written over. The
-   * game plays on meanwhile, its saves shown as failing.
+   * failed), as against one of a value that does not open, is made again after a while, with
+   * everything after it waiting: progress that is stored but out of reach for a moment (a full
+   * disk) must arrive, never be taken for unreadable and written over. The game plays on
+   * meanwhile, its saves shown as failing. After `readPatienceMs` of waiting the read fails as
+   * any other: the same names also come from a value the browser lost for good (a large value's
+   * file gone), and a session must not stay unable to save for that.
    */
   async #reading<T>(key: string, read: () => Promise<T>): Promise<T> {
+    let waited = 0;
     for (let attempt = 0; ; attempt++) {
       try {
         const found = await read();
@@ -303,14 +308,16 @@ export class StorageQueue implements KeyValueStore, SaveStatusSource {
         return found;
       } catch (cause) {
         const error = toError(cause);
-        if (this.#stopped || !unreachableErrors.has(error.name)) throw error;
+        if (this.#stopped || !unreachableErrors.has(error.name) || waited >= readPatienceMs) {
+          throw error;
+        }
         const wasFull = this.#status.kind === "failing" && this.#status.full;
         this.#setStatus({ kind: "failing", full: wasFull || isFull(error) });
         if (attempt === 0) this.#report(error, key);
         const delays = this.#retryDelays;
-        await new Promise((resolve) =>
-          setTimeout(resolve, delays[Math.min(attempt, delays.length - 1)] ?? 5000),
-        );
+        const delay = delays[Math.min(attempt, delays.length - 1)] ?? 5000;
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        waited += delay;
         if (this.#stopped) throw new OwnershipLostError();
       }
     }
