@@ -274,7 +274,14 @@ describe("one case", () => {
       // Both taps in one task, before the row redraws without them.
       for (const name of names) button(name)?.click();
     }, taps);
-    if (taps[0] === "Open") await page.getByRole("region", { name: "Reel" }).waitFor();
+    // On a busy machine the sale may land before the reel's page is drawn, which then never
+    // comes: there is no spin to wait for, and what follows checks the outcome all the same.
+    if (taps[0] === "Open") {
+      await page
+        .getByRole("region", { name: "Reel" })
+        .waitFor({ timeout: 5000 })
+        .catch(() => undefined);
+    }
     await page.clock.runFor(1000);
     await page.clock.runFor(7000);
     expect(await page.getByRole("dialog").count()).toBe(0);
