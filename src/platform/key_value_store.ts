@@ -132,6 +132,22 @@ export function errorOfName(name: string, message: string): Error {
   return error;
 }
 
+/**
+ * For a list read begun again: hands `onElements` only what comes after the first `count`
+ * elements, which the read before it handed over already.
+ */
+export function passingOver(
+  count: number,
+  onElements: (elements: readonly string[]) => void,
+): (elements: readonly string[]) => void {
+  let skip = count;
+  return (elements) => {
+    const passed = Math.min(skip, elements.length);
+    skip -= passed;
+    if (passed < elements.length) onElements(passed === 0 ? elements : elements.slice(passed));
+  };
+}
+
 export function toError(cause: unknown): Error {
   return cause instanceof Error ? cause : new Error(String(cause));
 }

@@ -5,6 +5,7 @@ import {
   type ListRead,
   type ListValue,
   OwnershipLostError,
+  passingOver,
   type SaveStatus,
   type SaveStatusSource,
   type StoredValue,
@@ -256,16 +257,15 @@ export class StorageQueue implements KeyValueStore, SaveStatusSource {
         // A read begun again passes over the elements handed over already.
         let delivered = 0;
         try {
-          const found = await this.#reading(operation.key, () => {
-            let skip = delivered;
-            return this.#backend.readList(operation.key, (elements) => {
-              const passed = Math.min(skip, elements.length);
-              skip -= passed;
-              if (passed === elements.length) return;
-              delivered += elements.length - passed;
-              operation.onElements(passed === 0 ? elements : elements.slice(passed));
-            });
-          });
+          const found = await this.#reading(operation.key, () =>
+            this.#backend.readList(
+              operation.key,
+              passingOver(delivered, (elements) => {
+                delivered += elements.length;
+                operation.onElements(elements);
+              }),
+            ),
+          );
           operation.resolve(found);
         } catch (cause) {
           operation.reject(toError(cause));

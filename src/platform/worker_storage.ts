@@ -3,6 +3,7 @@ import {
   errorOfName,
   type KeyValueBackend,
   type ListRead,
+  passingOver,
   toError,
   type WriteBatch,
 } from "./key_value_store";
@@ -238,16 +239,7 @@ export class WorkerBackend implements KeyValueBackend {
         return;
       case "readList": {
         // A read begun again in the page passes over what the worker handed over already.
-        let skip = pending.delivered;
-        done(
-          storage.readList(call.key, (elements) => {
-            const passed = Math.min(skip, elements.length);
-            skip -= passed;
-            if (passed < elements.length) {
-              call.onElements(passed === 0 ? elements : elements.slice(passed));
-            }
-          }),
-        );
+        done(storage.readList(call.key, passingOver(pending.delivered, call.onElements)));
         return;
       }
       case "claim":
