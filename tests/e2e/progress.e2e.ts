@@ -172,7 +172,7 @@ describe("two windows of the game", () => {
     await second.getByRole("button", { name: "Play here" }).click();
     await passSplash(second);
     await expectTiles(second, ["Kilowatt Case"]);
-    expect(await second.getByLabel("Money").innerText()).toBe("$15.50");
+    await expect.poll(() => second.getByLabel("Money").innerText()).toBe("$15.50");
     await first.getByText(notice).waitFor();
     expect(await first.getByRole("tab", { name: "Inventory" }).count()).toBe(0);
     // Its video ends after that: the case it would have paid is not stored.
@@ -191,7 +191,8 @@ describe("two windows of the game", () => {
     // Taking it back starts from what the second stored.
     await first.getByRole("button", { name: "Play here" }).click();
     await passSplash(first);
-    expect(await first.getByLabel("Money").innerText()).toBe("$16.79");
+    // The bar is up before the stored values have arrived; on a busy machine they come later.
+    await expect.poll(() => first.getByLabel("Money").innerText()).toBe("$16.79");
     await second.getByText(notice).waitFor();
     await game.context.close();
   });
