@@ -145,6 +145,31 @@ async function launchGecko(): Promise<Engine> {
   };
 }
 
+/** The WebKit drivers started here and not yet stopped. */
+const runningDrivers = new Set<() => void>();
+let stopsHooked = false;
+
+/**
+ * A run stopped from outside (Ctrl+C, a timeout's signal) skips every `finally`: its detached
+ * MiniBrowser would go on drawing the game, at a core and a half each, long after it.
+ */
+function stopWithThisProcess(stop: () => void): void {
+  runningDrivers.add(stop);
+  if (stopsHooked) return;
+  stopsHooked = true;
+  const stopAll = () => {
+    for (const running of [...runningDrivers]) running();
+  };
+  process.once("exit", stopAll);
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
+    process.once(signal, () => {
+      stopAll();
+      // Handled once: sent again, it ends this process as it would have.
+      process.kill(process.pid, signal);
+    });
+  }
+}
+
 /**
  * WebKitWebDriver, in a display of its own under xvfb-run: it starts MiniBrowser, which draws in
  * a real window. Everything it runs is in one process group, stopped together.
@@ -168,12 +193,14 @@ export async function startWebKitDriver(
     { detached: true, stdio: "ignore" },
   );
   const stop = () => {
+    runningDrivers.delete(stop);
     try {
       if (child.pid !== undefined) process.kill(-child.pid, "SIGTERM");
     } catch {
       // Already gone.
     }
   };
+  stopWithThisProcess(stop);
   const url = `http://127.0.0.1:${port}`;
   for (const started = Date.now(); Date.now() - started < 20_000; await sleep(100)) {
     if (child.exitCode !== null) throw new Error(`WebKitWebDriver exited (${child.exitCode})`);
