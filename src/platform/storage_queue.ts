@@ -311,11 +311,9 @@ export class StorageQueue implements KeyValueStore, SaveStatusSource {
         if (this.#stopped || !unreachableErrors.has(error.name) || waited >= readPatienceMs) {
           throw error;
         }
-        const wasFull = this.#status.kind === "failing" && this.#status.full;
-        this.#setStatus({ kind: "failing", full: wasFull || isFull(error) });
+        this.#showFailing(error);
         if (attempt === 0) this.#report(error, key);
-        const delays = this.#retryDelays;
-        const delay = delays[Math.min(attempt, delays.length - 1)] ?? 5000;
+        const delay = this.#retryDelay(attempt);
         await new Promise((resolve) => setTimeout(resolve, delay));
         waited += delay;
         if (this.#stopped) throw new OwnershipLostError();
@@ -389,14 +387,23 @@ export class StorageQueue implements KeyValueStore, SaveStatusSource {
       return;
     }
     this.#resends = 0;
+    this.#showFailing(error);
+    this.#scheduleRetry(this.#retryDelay(this.#failures));
+    this.#failures++;
+    this.#report(error, keys);
+  }
+
+  #showFailing(error: Error): void {
     // Once the disk was found full, the failures after it (a database that cannot open) are
     // most likely the same.
     const wasFull = this.#status.kind === "failing" && this.#status.full;
     this.#setStatus({ kind: "failing", full: wasFull || isFull(error) });
+  }
+
+  /** The wait before the next attempt after `failures` in a row; the last delay repeats. */
+  #retryDelay(failures: number): number {
     const delays = this.#retryDelays;
-    this.#scheduleRetry(delays[Math.min(this.#failures, delays.length - 1)] ?? 5000);
-    this.#failures++;
-    this.#report(error, keys);
+    return delays[Math.min(failures, delays.length - 1)] ?? 5000;
   }
 
   #scheduleRetry(delay: number): void {
