@@ -8,6 +8,7 @@ import type { CaseData, WeaponData } from "../src/domain/item_data.ts";
 import { WeaponCondition } from "../src/domain/weapon.ts";
 import { seedStorage } from "../tests/e2e/seed_storage.ts";
 import { itemsCodec } from "../tests/support/stored_texts.ts";
+import { watchMachine } from "./machine_share.ts";
 
 const kilowatt = cases[0] as CaseData<WeaponData>;
 const inheritance = kilowatt.items[0] as WeaponData;
@@ -382,11 +383,13 @@ export async function lowEndFigures(
   const size = 10_000;
   const text = inventoryText(size);
   const results: Run[] = [];
+  const machine = watchMachine();
   for (let run = 0; run < runs; run++) results.push(await oneRun(browser, base, text, 6, pointer));
   const of = (pick: (run: Run) => number) => results.map(pick);
   console.log(
     `With ${size.toLocaleString("en")} items, 6 × CPU, tapped by a ${pointer}, over ${runs} runs:`,
   );
+  console.log(`  ${machine()}`);
   tapFigures(results, 6);
   figure(
     "sale, tap to next frame",
@@ -415,9 +418,11 @@ export async function inventoryFigures(
   for (const size of sizes) {
     const text = inventoryText(size);
     const results: Run[] = [];
+    const machine = watchMachine();
     for (let run = 0; run < runs; run++) results.push(await oneRun(browser, base, text, 4));
     const of = (pick: (run: Run) => number) => results.map(pick);
     console.log(`With ${size.toLocaleString("en")} items, 4 × CPU, over ${runs} runs:`);
+    console.log(`  ${machine()}`);
     tapFigures(results, 4);
     figure(
       "start-up, longest task",

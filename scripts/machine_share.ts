@@ -1,0 +1,58 @@
+// How much of the machine a measurement had. This machine is shared: a host that takes CPU
+// time away (steal) or other tenants' work makes every throttled figure longer, so a row of
+// figures says what the machine was doing while it was taken.
+import { readFileSync } from "node:fs";
+import { loadavg } from "node:os";
+
+/** The kernel's CPU counters over all cores, in ticks since boot. */
+export interface CpuTicks {
+  readonly total: number;
+  readonly idle: number;
+  readonly steal: number;
+}
+
+/** The first line of /proc/stat, or undefined where there is none to read. */
+export function parseCpuTicks(stat: string): CpuTicks | undefined {
+  const line = stat.split("\n").find((text) => text.startsWith("cpu "));
+  if (line === undefined) return undefined;
+  const ticks = line.trim().split(/\s+/).slice(1, 9).map(Number);
+  if (ticks.length < 4 || ticks.some((tick) => !Number.isFinite(tick))) return undefined;
+  const [, , , idle = 0, iowait = 0, , , steal = 0] = ticks;
+  // Guest time is counted in user time already, so the first eight columns are the whole.
+  return { total: ticks.reduce((sum, tick) => sum + tick, 0), idle: idle + iowait, steal };
+}
+
+/** The share of CPU time between two readings that the host took, and that was busy at all. */
+export function cpuShares(
+  before: CpuTicks,
+  after: CpuTicks,
+): { stolen: number; busy: number } | undefined {
+  const total = after.total - before.total;
+  if (total <= 0) return undefined;
+  return {
+    stolen: (after.steal - before.steal) / total,
+    busy: (total - (after.idle - before.idle)) / total,
+  };
+}
+
+function readTicks(): CpuTicks | undefined {
+  try {
+    return parseCpuTicks(readFileSync("/proc/stat", "utf8"));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Starts watching; the returned call describes the machine since, as one line of a report. */
+export function watchMachine(): () => string {
+  const before = readTicks();
+  return () => {
+    const after = readTicks();
+    const shares =
+      before === undefined || after === undefined ? undefined : cpuShares(before, after);
+    const load = `load ${loadavg()[0]?.toFixed(1)}`;
+    if (shares === undefined) return `machine meanwhile: ${load}`;
+    const percent = (share: number) => `${Math.round(share * 100)} %`;
+    return `machine meanwhile: ${load}, all cores ${percent(shares.busy)} busy (this run included), ${percent(shares.stolen)} of CPU time taken by the host`;
+  };
+}
