@@ -43,16 +43,31 @@ function readTicks(): CpuTicks | undefined {
   }
 }
 
+/**
+ * A fixed piece of work, timed in milliseconds: a slower core, or one whose caches other
+ * tenants share, shows in it where no counter does.
+ */
+export function referenceWork(): number {
+  const start = performance.now();
+  let hash = 0;
+  for (let i = 0; i < 50_000_000; i++) hash = (Math.imul(hash, 31) + i) | 0;
+  const took = performance.now() - start;
+  // Used, so the loop cannot be left out.
+  return hash === 0.5 ? Number.NaN : took;
+}
+
 /** Starts watching; the returned call describes the machine since, as one line of a report. */
 export function watchMachine(): () => string {
+  const work = referenceWork();
   const before = readTicks();
   return () => {
     const after = readTicks();
     const shares =
       before === undefined || after === undefined ? undefined : cpuShares(before, after);
     const load = `load ${loadavg()[0]?.toFixed(1)}`;
-    if (shares === undefined) return `machine meanwhile: ${load}`;
+    const reference = `a fixed piece of work took ${work.toFixed(0)} ms before the runs`;
+    if (shares === undefined) return `machine meanwhile: ${load}; ${reference}`;
     const percent = (share: number) => `${Math.round(share * 100)} %`;
-    return `machine meanwhile: ${load}, all cores ${percent(shares.busy)} busy (this run included), ${percent(shares.stolen)} of CPU time taken by the host`;
+    return `machine meanwhile: ${load}, all cores ${percent(shares.busy)} busy (this run included), ${percent(shares.stolen)} of CPU time taken by the host; ${reference}`;
   };
 }
