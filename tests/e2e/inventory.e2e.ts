@@ -205,6 +205,47 @@ describe("inventory and case opening", () => {
     await game.context.close();
   });
 
+  it("lets the frame show through the opening page only while the grid beneath is out of sight", async () => {
+    const game = await newGame(browser(), designViewport);
+    const { page } = game;
+    await game.start();
+    await shownTiles(page).first().click();
+    // Every frame from the tap until the page has gone: its background, and whether the grid
+    // beneath it can be seen.
+    await page.evaluate(() => {
+      const looks: [string, boolean][] = [];
+      (globalThis as unknown as { __looks: typeof looks }).__looks = looks;
+      const look = () => {
+        const top = document.querySelector('[aria-label="Reel"]')?.closest(".route-page");
+        const beneath = top?.previousElementSibling;
+        if (top instanceof Element && beneath instanceof Element)
+          looks.push([
+            getComputedStyle(top).backgroundColor,
+            getComputedStyle(beneath).visibility === "visible",
+          ]);
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.getByRole("button", { name: "Open" }).click();
+    await page.getByRole("region", { name: "Reel" }).waitFor();
+    // Real time drives the slide and the change of background.
+    await page.waitForTimeout(1500);
+    await page.keyboard.press("Escape");
+    await page.getByRole("region", { name: "Reel" }).waitFor({ state: "detached" });
+    const looks = await page.evaluate(
+      () => (globalThis as unknown as { __looks: [string, boolean][] }).__looks,
+    );
+    const clear = "rgba(0, 0, 0, 0)";
+    const opaque = "rgb(39, 41, 54)";
+    expect(looks[0]).toEqual([opaque, true]);
+    expect(looks.some(([background]) => background === clear)).toBe(true);
+    expect(looks.filter(([background, seen]) => background === clear && seen)).toEqual([]);
+    // Leaving, it is opaque again over the grid, which is back at once.
+    expect(looks.at(-1)).toEqual([opaque, true]);
+    await game.context.close();
+  });
+
   it.each([
     ["opens the case when the reel's code comes after the tap", true],
     ["keeps the case when the reel's code cannot be fetched", false],

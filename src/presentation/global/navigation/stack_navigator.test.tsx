@@ -75,7 +75,7 @@ describe("StackNavigator", () => {
     const { states } = stack();
     act(() => fireEvent.click(screen.getByRole("button", { name: "slow" })));
     expect(states()).toEqual([
-      ["", "live", "shown"],
+      ["at-rest", "live", "shown"],
       ["waiting", "inert", "hidden"],
     ]);
     // The page below still answers.
@@ -94,7 +94,7 @@ describe("StackNavigator", () => {
     act(() => makeReady());
     act(() => fireEvent.click(screen.getByRole("button", { name: "drawn", hidden: true })));
     expect(states()).toEqual([
-      ["", "live", "shown"],
+      ["at-rest", "live", "shown"],
       ["leaving", "inert", "hidden"],
     ]);
   });

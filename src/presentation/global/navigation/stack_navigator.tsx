@@ -10,7 +10,6 @@ import {
   useState,
 } from "react";
 import { renderLater, slideFallbackMs } from "../../../platform/frames";
-import { css, pageBackground } from "../colors";
 import { useBackAction } from "./back_action";
 import { PageLiveScope } from "./page_live";
 import {
@@ -185,7 +184,7 @@ export function StackNavigator<R extends RouteMap>({
               }}
               // Focusable by script only, for the page to take the focus when nothing in it can.
               tabIndex={-1}
-              className={`route-page ${motion}`}
+              className={`route-page ${motion === "" ? "at-rest" : motion}`}
               onAnimationEnd={(event) => {
                 if (event.target !== event.currentTarget) return;
                 if (entry.leaving) remove(entry.key);
@@ -196,8 +195,8 @@ export function StackNavigator<R extends RouteMap>({
               style={{
                 position: "absolute",
                 inset: 0,
-                background: css(pageBackground),
-                boxShadow: first ? undefined : "-8px 0 24px rgb(0 0 0 / 0.35)",
+                // Its left edge is off the frame at rest, so the shadow goes with the motion.
+                boxShadow: first || motion === "" ? undefined : "-8px 0 24px rgb(0 0 0 / 0.35)",
               }}
             >
               <EntranceContext.Provider value={entrance(entry.key)}>

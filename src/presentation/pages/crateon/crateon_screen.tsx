@@ -116,7 +116,8 @@ function CrateonBody() {
   return (
     <div
       className="crateon-screen"
-      style={{ position: "absolute", inset: 0, overflow: "hidden", background }}
+      // The page's background is its route page's, which leaves it to the frame at rest.
+      style={{ position: "absolute", inset: 0, overflow: "hidden" }}
     >
       <section
         aria-label="Reel"
