@@ -31,11 +31,11 @@ export function isCovered(entry: Entry, top: Entry | undefined): boolean {
 export const isMoving = (entry: Entry) =>
   entry.leaving || entry.replaced === true || (entry.fresh === true && !entry.held);
 
-/** The page's animation class: how it comes, goes or waits. */
+/** The page's motion class: how it comes, goes or waits, or that it is at rest. */
 export function pageMotion(entry: Entry, covered: boolean, first: boolean): string {
   if (entry.leaving) return "leaving";
   if (covered) return "covered";
-  if (!entry.fresh || first) return "";
+  if (!entry.fresh || first) return "at-rest";
   return entry.held ? "waiting" : "entering";
 }
 

@@ -184,7 +184,7 @@ export function StackNavigator<R extends RouteMap>({
               }}
               // Focusable by script only, for the page to take the focus when nothing in it can.
               tabIndex={-1}
-              className={`route-page ${motion === "" ? "at-rest" : motion}`}
+              className={`route-page ${motion}`}
               onAnimationEnd={(event) => {
                 if (event.target !== event.currentTarget) return;
                 if (entry.leaving) remove(entry.key);
@@ -196,7 +196,8 @@ export function StackNavigator<R extends RouteMap>({
                 position: "absolute",
                 inset: 0,
                 // Its left edge is off the frame at rest, so the shadow goes with the motion.
-                boxShadow: first || motion === "" ? undefined : "-8px 0 24px rgb(0 0 0 / 0.35)",
+                boxShadow:
+                  first || motion === "at-rest" ? undefined : "-8px 0 24px rgb(0 0 0 / 0.35)",
               }}
             >
               <EntranceContext.Provider value={entrance(entry.key)}>
