@@ -45,15 +45,19 @@ function readTicks(): CpuTicks | undefined {
 
 /**
  * A fixed piece of work, timed in milliseconds: a slower core, or one whose caches other
- * tenants share, shows in it where no counter does.
+ * tenants share, shows in it where no counter does. The fastest of several rounds, after
+ * rounds that let the engine compile it: its first calls run unoptimised, four times slower.
  */
 export function referenceWork(): number {
-  const start = performance.now();
-  let hash = 0;
-  for (let i = 0; i < 50_000_000; i++) hash = (Math.imul(hash, 31) + i) | 0;
-  const took = performance.now() - start;
-  // Used, so the loop cannot be left out.
-  return hash === 0.5 ? Number.NaN : took;
+  const round = () => {
+    const start = performance.now();
+    let hash = 0;
+    for (let i = 0; i < 10_000_000; i++) hash = (Math.imul(hash, 31) + i) | 0;
+    // Used, so the loop cannot be left out.
+    return hash === 0.5 ? Number.NaN : performance.now() - start;
+  };
+  for (let warm = 0; warm < 5; warm++) round();
+  return Math.min(round(), round(), round());
 }
 
 /** Starts watching; the returned call describes the machine since, as one line of a report. */
