@@ -311,16 +311,27 @@ function smallDisk(): { dir: string; release: () => void } | string {
 }
 
 describe("a full disk", () => {
-  const disk = smallDisk();
-  if (typeof disk === "string") {
-    it.skip(`shows a notice and loses nothing (skipped: ${disk})`, () => {});
+  // Whether this machine lets the test mount one is known as the tests are gathered; the disk
+  // itself is mounted only when they run, as a filter that leaves them out runs no hook to
+  // release it.
+  const probe = smallDisk();
+  if (typeof probe === "string") {
+    it.skip(`shows a notice and loses nothing (skipped: ${probe})`, () => {});
     return;
   }
-  const filler = join(disk.dir, "filler");
+  probe.release();
+  let disk = { dir: "", release: () => {} };
+  beforeAll(() => {
+    const mounted = smallDisk();
+    if (typeof mounted === "string") throw new Error(mounted);
+    disk = mounted;
+  });
+  afterAll(() => disk.release());
+  const filler = () => join(disk.dir, "filler");
   const left = () => statfsSync(disk.dir).bavail * statfsSync(disk.dir).bsize;
   /** Takes every byte left but `leave`, down to the last block. */
   const fill = (leave = 0) => {
-    const file = openSync(filler, "w");
+    const file = openSync(filler(), "w");
     try {
       for (const size of [1 << 20, 1 << 12]) {
         const block = Buffer.alloc(size);
@@ -334,12 +345,7 @@ describe("a full disk", () => {
       closeSync(file);
     }
   };
-  const free = () => unlinkSync(filler);
-  let done = () => {};
-  beforeAll(() => {
-    done = disk.release;
-  });
-  afterAll(() => done());
+  const free = () => unlinkSync(filler());
 
   it.each([
     { worker: "on time", lateMs: 0 },
