@@ -492,6 +492,83 @@ describe("a full disk", () => {
   });
 });
 
+describe("the browser's log after a torn write", () => {
+  /** Every database made or deleted beside the game's own, in order. */
+  function watchedFactory(refuseDelete = () => false) {
+    const calls: string[] = [];
+    const watched = Object.create(factory) as IDBFactory;
+    watched.open = (name: string, version?: number) => {
+      if (name !== DEFAULT_DB_NAME) calls.push(`open ${name}`);
+      return factory.open(name, version);
+    };
+    watched.deleteDatabase = (name: string) => {
+      calls.push(`delete ${name}`);
+      if (refuseDelete()) throw new DOMException("refused", "UnknownError");
+      return factory.deleteDatabase(name);
+    };
+    return { calls, watched };
+  }
+  const roll = ["open crateon.log-roll", "delete crateon.log-roll"];
+
+  afterEach(() => {
+    disk.full = false;
+  });
+
+  it("is rolled after the first write that lands in a session and after any that failed", async () => {
+    const { calls, watched } = watchedFactory();
+    const session = open({ indexedDB: watched });
+    await session.claim("me");
+    await session.write("money", "1.0");
+    await vi.waitFor(() => expect(calls).toEqual(roll));
+
+    disk.full = true;
+    await session.write("money", "2.0");
+    expect(calls).toEqual(roll);
+    disk.full = false;
+    await session.write("money", "3.0");
+    await vi.waitFor(() => expect(calls).toEqual([...roll, ...roll]));
+    await session.write("money", "4.0");
+
+    expect(await open().read("money")).toBe("4.0");
+    expect((await factory.databases()).map((db) => db.name)).toEqual([DEFAULT_DB_NAME]);
+    expect(calls).toEqual([...roll, ...roll]);
+  });
+
+  it("is rolled again for a write that landed after a failure during a roll", async () => {
+    const { calls, watched } = watchedFactory();
+    // Held open here, the throwaway database cannot be deleted: the first roll waits.
+    const holder = await new Promise<IDBDatabase>((resolve) => {
+      const request = factory.open("crateon.log-roll");
+      request.onsuccess = () => resolve(request.result);
+    });
+    const session = open({ indexedDB: watched });
+    await session.write("money", "1.0");
+    await vi.waitFor(() => expect(calls).toEqual(roll));
+    disk.full = true;
+    await session.write("money", "2.0");
+    disk.full = false;
+    await session.write("money", "3.0");
+    expect(calls).toEqual(roll);
+
+    holder.close();
+    await vi.waitFor(() => expect(calls).toEqual([...roll, ...roll]));
+    expect(await open().read("money")).toBe("3.0");
+  });
+
+  it("is tried again after the next write when rolling it failed, and never fails a save", async () => {
+    let refuse = true;
+    const { calls, watched } = watchedFactory(() => refuse);
+    const session = open({ indexedDB: watched });
+    await session.write("money", "1.0");
+    await vi.waitFor(() => expect(calls).toEqual(roll));
+    refuse = false;
+    await session.write("money", "2.0");
+    await vi.waitFor(() => expect(calls).toEqual([...roll, ...roll]));
+    expect(session.getStatus()).toEqual({ kind: "saved" });
+    expect(await open().read("money")).toBe("2.0");
+  });
+});
+
 describe("storage cleared while playing", () => {
   /** A session that plays on three keys, which it tracks as the game does. */
   async function playing() {

@@ -176,6 +176,16 @@ export class SealedStorage implements KeyValueBackend {
   /** The database was cleared under this session; see the class comment. */
   #reset = false;
   #closed = false;
+  /**
+   * Requests that failed, each of which may have left a torn write in the browser's log (the
+   * session's start counts as one: the last session may have left one); see #rollLog().
+   */
+  #torn = 1;
+  /** `#torn` as it was when a write last landed: what may sit before it in the log. */
+  #landedAfter = 0;
+  /** `#torn` as it was when the last roll that went through began. */
+  #rolled = 0;
+  #rolling = false;
 
   constructor(options: SealedStorageOptions = {}) {
     this.#factory = options.indexedDB ?? globalThis.indexedDB;
@@ -213,9 +223,11 @@ export class SealedStorage implements KeyValueBackend {
       this.#previous = ownerOf(await tx.store.get(OWNER_RECORD));
       await Promise.all([tx.store.put({ owner }, OWNER_RECORD), done]);
     } catch (cause) {
+      this.#torn++;
       throw failure("Claiming the storage failed", cause);
     }
     this.#claimed = true;
+    this.#landed();
   }
 
   async write(batch: WriteBatch): Promise<void> {
@@ -277,6 +289,7 @@ export class SealedStorage implements KeyValueBackend {
       }
       await done;
     } catch (cause) {
+      this.#torn++;
       if (cause instanceof OwnershipLostError || cause instanceof StorageResetError) throw cause;
       if (this.#reset) throw new StorageResetError("The storage was cleared during a write");
       throw failure(`Writing ${batch.entries.map(([key]) => `"${key}"`).join(", ")} failed`, cause);
@@ -285,6 +298,52 @@ export class SealedStorage implements KeyValueBackend {
     this.#claimed = this.#owner !== undefined;
     this.#reset = false;
     measureWrite(started, sealed);
+    this.#landed();
+  }
+
+  /**
+   * Chromium keeps IndexedDB in LevelDB, which goes on appending to its log after a write the
+   * disk had no room for, and after such a write at the end of the log it recovers at open;
+   * once anything follows the torn write, the next start finds the log corrupt and Chromium
+   * deletes the whole database. Deleting a database makes Chromium compact, which moves the
+   * log's contents into a table and starts a new log: so once a write lands after a failure (or
+   * first in a session), a throwaway database is made and deleted. Elsewhere it costs two small
+   * requests.
+   */
+  #landed(): void {
+    this.#landedAfter = this.#torn;
+    this.#rollLog();
+  }
+
+  #rollLog(): void {
+    if (this.#rolling || this.#rolled >= this.#landedAfter) return;
+    const covers = this.#torn;
+    this.#rolling = true;
+    void this.#makeAndDelete(`${this.#dbName}.log-roll`).then(
+      () => {
+        this.#rolled = covers;
+        this.#rolling = false;
+        // A write that landed after a failure during this roll needs one of its own.
+        this.#rollLog();
+      },
+      () => {
+        // Itself a write that failed; tried again after the next write that lands.
+        this.#torn++;
+        this.#rolling = false;
+      },
+    );
+  }
+
+  async #makeAndDelete(name: string): Promise<void> {
+    const factory = this.#factory;
+    if (factory === undefined) return;
+    const settled = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error("request failed"));
+      });
+    (await settled(factory.open(name))).close();
+    await settled(factory.deleteDatabase(name));
   }
 
   close(): void {
@@ -532,6 +591,7 @@ export class SealedStorage implements KeyValueBackend {
   #database(): Promise<IDBPDatabase<SecureStoreSchema>> {
     if (this.#closed) return Promise.reject(new Error("This session's storage is closed"));
     this.#db ??= this.#openDatabase().catch((cause) => {
+      this.#torn++;
       this.#forget();
       throw failure("Opening the IndexedDB database failed", cause);
     });
@@ -555,6 +615,7 @@ export class SealedStorage implements KeyValueBackend {
     // let it go; what this session knew of it may no longer be there.
     const gone = () => {
       if (this.#closed) return;
+      this.#torn++;
       this.#forget();
       this.#cleared("the database was closed or deleted");
     };
@@ -582,6 +643,7 @@ export class SealedStorage implements KeyValueBackend {
   #ensureKey(db: IDBPDatabase<SecureStoreSchema>): Promise<SealingKey> {
     // One promise per store, so concurrent first uses share one key.
     this.#key ??= this.#loadOrCreateKey(db).catch((cause) => {
+      this.#torn++;
       this.#key = undefined;
       throw failure("Preparing the encryption key failed", cause);
     });

@@ -1,8 +1,10 @@
 import { execFileSync } from "node:child_process";
 import {
+  appendFileSync,
   closeSync,
   mkdtempSync,
   openSync,
+  readdirSync,
   rmSync,
   statfsSync,
   unlinkSync,
@@ -288,6 +290,67 @@ describe("one case", () => {
     expect(await page.getByLabel("Money").innerText()).toBe("$1.29");
     await expect.poll(() => page.getByText("Nothing in your inventory 😢").count()).toBe(1);
     await game.context.close();
+  });
+});
+
+describe("a write the disk had no room for, at the end of the browser's log", () => {
+  /**
+   * Ends the current log of Chromium's IndexedDB as a full disk leaves it: a record whose
+   * header promises more than was written. Recovery takes such an end for a write cut short
+   * and goes on appending after it; once something follows, the record reads as corrupt.
+   */
+  const tearLog = (profile: string) => {
+    const root = join(profile, "Default", "IndexedDB");
+    const dir = readdirSync(root).find((name) => name.endsWith(".indexeddb.leveldb"));
+    if (dir === undefined) throw new Error(`no IndexedDB store in ${root}`);
+    const logs = readdirSync(join(root, dir)).filter((name) => name.endsWith(".log"));
+    const log = logs.sort().at(-1);
+    if (log === undefined) throw new Error(`no log in ${join(root, dir)}`);
+    // Checksum, a length of 32, a full record; then 8 of the 32 bytes.
+    const header = Buffer.from([0xde, 0xad, 0xbe, 0xef, 32, 0, 1]);
+    appendFileSync(join(root, dir, log), Buffer.concat([header, Buffer.alloc(8, 0x5a)]));
+  };
+  const launch = (profile: string) =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: chromiumArgs,
+      viewport: designViewport,
+    });
+  let profile = "";
+  afterAll(() => rmSync(profile, { recursive: true, force: true }));
+
+  it("leaves what the player saw stored for the start after the next", async () => {
+    profile = mkdtempSync(join(tmpdir(), "crateon-torn-"));
+    let context = await launch(profile);
+    let page = context.pages()[0] ?? (await context.newPage());
+    await seedStorage(page, baseUrl(), {
+      ...played,
+      money: "1.0",
+      items: itemsCodec.encode(seeded),
+    });
+    await context.close();
+    tearLog(profile);
+
+    context = await launch(profile);
+    page = context.pages()[0] ?? (await context.newPage());
+    await page.clock.install();
+    await page.goto(baseUrl());
+    await passSplash(page);
+    await expectTiles(page, seeded.map(itemName));
+    await page.getByRole("button", { name: itemName(weapons[1] as Weapon) }).click();
+    await page.getByRole("button", { name: "Sell for $3.00" }).click();
+    const look = await context.newPage();
+    await storedSoon(page, async () => (await readStorage(look, baseUrl())).money, "4.0");
+    const seen = await shown(page);
+    await context.close();
+
+    context = await launch(profile);
+    page = context.pages()[0] ?? (await context.newPage());
+    await page.clock.install();
+    await page.goto(baseUrl());
+    await passSplash(page);
+    await showsSoon(page, seen);
+    await context.close();
   });
 });
 
