@@ -229,8 +229,17 @@ describe("inventory and case opening", () => {
     });
     await page.getByRole("button", { name: "Open" }).click();
     await page.getByRole("region", { name: "Reel" }).waitFor();
-    // Real time drives the slide and the change of background.
-    await page.waitForTimeout(1500);
+    // Real time drives the slide and the change of background, which a busy machine makes late.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const top = document.querySelector('[aria-label="Reel"]')?.closest(".route-page");
+            return top instanceof Element ? getComputedStyle(top).backgroundColor : undefined;
+          }),
+        { timeout: 15_000 },
+      )
+      .toBe("rgba(0, 0, 0, 0)");
     await page.keyboard.press("Escape");
     await page.getByRole("region", { name: "Reel" }).waitFor({ state: "detached" });
     const looks = await page.evaluate(
