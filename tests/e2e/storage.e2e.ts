@@ -12,7 +12,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cases } from "../../src/domain/case";
 import { Weapon, WeaponCase } from "../../src/domain/item";
@@ -39,7 +39,9 @@ const notice = "Crateon Simulator is open in another window";
 const fullNotice = "Progress can't be saved: the device storage is full";
 
 /** Money and tiles, as the player sees them. */
-async function shown(page: Page): Promise<{ money: string; tiles: string[] }> {
+type Shown = { money: string; tiles: string[] };
+
+async function shown(page: Page): Promise<Shown> {
   return {
     money: await page.getByLabel("Money").innerText(),
     tiles: await shownTileNames(page),
@@ -78,8 +80,19 @@ async function storedSoon(page: Page, read: () => Promise<unknown>, value: unkno
 }
 
 /** Waits, running the page's clock, until the page shows this money and these tiles. */
-async function showsSoon(page: Page, seen: { money: string; tiles: string[] }) {
+async function showsSoon(page: Page, seen: Shown) {
   await storedSoon(page, () => shown(page), seen);
+}
+
+/** Starts the game in a browser of its own on a kept profile: it must show what was seen. */
+async function startsShowing(launch: () => Promise<BrowserContext>, seen: Shown) {
+  const context = await launch();
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.clock.install();
+  await page.goto(baseUrl());
+  await passSplash(page);
+  await showsSoon(page, seen);
+  await context.close();
 }
 
 /** The ids of the stored items, which must never repeat. */
@@ -343,14 +356,7 @@ describe("a write the disk had no room for, at the end of the browser's log", ()
     await storedSoon(page, async () => (await readStorage(look, baseUrl())).money, "4.0");
     const seen = await shown(page);
     await context.close();
-
-    context = await launch(profile);
-    page = context.pages()[0] ?? (await context.newPage());
-    await page.clock.install();
-    await page.goto(baseUrl());
-    await passSplash(page);
-    await showsSoon(page, seen);
-    await context.close();
+    await startsShowing(() => launch(profile), seen);
   });
 });
 
@@ -437,8 +443,8 @@ describe("a full disk", () => {
         }
         return context;
       };
-      let context = await launch();
-      let page = context.pages()[0] ?? (await context.newPage());
+      const context = await launch();
+      const page = context.pages()[0] ?? (await context.newPage());
       // Enough items that a save is larger than what a full disk's last blocks can take.
       const more = Array.from(
         { length: 2000 },
@@ -486,14 +492,7 @@ describe("a full disk", () => {
       free();
       await storedSoon(page, failing, 0);
       await context.close();
-
-      context = await launch();
-      page = context.pages()[0] ?? (await context.newPage());
-      await page.clock.install();
-      await page.goto(baseUrl());
-      await passSplash(page);
-      await showsSoon(page, last);
-      await context.close();
+      await startsShowing(launch, last);
     },
   );
 });
