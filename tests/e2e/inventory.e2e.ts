@@ -210,12 +210,13 @@ describe("inventory and case opening", () => {
     const { page } = game;
     await game.start();
     await shownTiles(page).first().click();
-    // Every frame from the tap until the page has gone: its background, and whether the grid
-    // beneath it can be seen.
+    // Every frame from the tap until the page has gone, and every change of a page's motion
+    // (a busy machine may draw no frame while the page leaves): its background, and whether
+    // the grid beneath it can be seen.
     await page.evaluate(() => {
       const looks: [string, boolean][] = [];
       (globalThis as unknown as { __looks: typeof looks }).__looks = looks;
-      const look = () => {
+      const record = () => {
         const top = document.querySelector('[aria-label="Reel"]')?.closest(".route-page");
         const beneath = top?.previousElementSibling;
         if (top instanceof Element && beneath instanceof Element)
@@ -223,9 +224,17 @@ describe("inventory and case opening", () => {
             getComputedStyle(top).backgroundColor,
             getComputedStyle(beneath).visibility === "visible",
           ]);
+      };
+      const look = () => {
+        record();
         requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
+      new MutationObserver(record).observe(document.body, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ["class"],
+      });
     });
     await page.getByRole("button", { name: "Open" }).click();
     await page.getByRole("region", { name: "Reel" }).waitFor();
