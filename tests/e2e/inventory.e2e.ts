@@ -238,17 +238,19 @@ describe("inventory and case opening", () => {
     });
     await page.getByRole("button", { name: "Open" }).click();
     await page.getByRole("region", { name: "Reel" }).waitFor();
-    // Real time drives the slide and the change of background, which a busy machine makes late.
+    // Real time drives the slide and the change of background, which a busy machine makes late:
+    // on until a look has caught the page at rest, clear.
     await expect
       .poll(
         () =>
-          page.evaluate(() => {
-            const top = document.querySelector('[aria-label="Reel"]')?.closest(".route-page");
-            return top instanceof Element ? getComputedStyle(top).backgroundColor : undefined;
-          }),
+          page.evaluate(() =>
+            (globalThis as unknown as { __looks: [string, boolean][] }).__looks.some(
+              ([background]) => background === "rgba(0, 0, 0, 0)",
+            ),
+          ),
         { timeout: 15_000 },
       )
-      .toBe("rgba(0, 0, 0, 0)");
+      .toBe(true);
     await page.keyboard.press("Escape");
     await page.getByRole("region", { name: "Reel" }).waitFor({ state: "detached" });
     const looks = await page.evaluate(
@@ -257,7 +259,6 @@ describe("inventory and case opening", () => {
     const clear = "rgba(0, 0, 0, 0)";
     const opaque = "rgb(39, 41, 54)";
     expect(looks[0]).toEqual([opaque, true]);
-    expect(looks.some(([background]) => background === clear)).toBe(true);
     expect(looks.filter(([background, seen]) => background === clear && seen)).toEqual([]);
     // Leaving, it is opaque again over the grid, which is back at once.
     expect(looks.at(-1)).toEqual([opaque, true]);
