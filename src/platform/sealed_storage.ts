@@ -337,13 +337,8 @@ export class SealedStorage implements KeyValueBackend {
   async #makeAndDelete(name: string): Promise<void> {
     const factory = this.#factory;
     if (factory === undefined) return;
-    const settled = <T>(request: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error("request failed"));
-      });
-    (await settled(factory.open(name))).close();
-    await settled(factory.deleteDatabase(name));
+    (await wrap(factory.open(name)))?.close();
+    await wrap(factory.deleteDatabase(name));
   }
 
   close(): void {
