@@ -534,6 +534,23 @@ describe("the browser's log after a torn write", () => {
     expect(calls).toEqual([...roll, ...roll]);
   });
 
+  it("answers a write that landed once the log is rolled, so a browser closed then loses nothing", async () => {
+    const { calls, watched } = watchedFactory();
+    const session = open({ indexedDB: watched });
+    const rolledAway = async () =>
+      (await factory.databases()).every((db) => db.name === DEFAULT_DB_NAME);
+    await session.write("money", "1.0");
+    expect(calls).toEqual(roll);
+    expect(await rolledAway()).toBe(true);
+
+    disk.full = true;
+    await session.write("money", "2.0");
+    disk.full = false;
+    await session.write("money", "3.0");
+    expect(calls).toEqual([...roll, ...roll]);
+    expect(await rolledAway()).toBe(true);
+  });
+
   it("is rolled again for a write that landed after a failure during a roll", async () => {
     const { calls, watched } = watchedFactory();
     // Held open here, the throwaway database cannot be deleted: the first roll waits.

@@ -9,6 +9,7 @@ import {
   type WriteBatch,
 } from "./key_value_store";
 import { parsedList } from "./list_text";
+import { realWait } from "./real_wait";
 import { type Chunk, chunkSize, StoredList } from "./stored_list";
 
 export interface SealedStorageOptions {
@@ -51,6 +52,8 @@ export const DEFAULT_DB_NAME = "crateon";
 export const KEY_RECORD = "main";
 export const OWNER_RECORD = "owner";
 const DB_VERSION = 1;
+/** How long a write that landed waits, at the most, on the roll of the browser's log after it. */
+const rollPatienceMs = 2000;
 const IV_BYTES = 12;
 
 /**
@@ -185,7 +188,8 @@ export class SealedStorage implements KeyValueBackend {
   #landedAfter = 0;
   /** `#torn` as it was when the last roll that went through began. */
   #rolled = 0;
-  #rolling = false;
+  /** The roll under way: whether it went through, and whether it waits on another connection. */
+  #rolling: { through: Promise<boolean>; blocked: Promise<void> } | undefined;
 
   constructor(options: SealedStorageOptions = {}) {
     this.#factory = options.indexedDB ?? globalThis.indexedDB;
@@ -227,7 +231,7 @@ export class SealedStorage implements KeyValueBackend {
       throw failure("Claiming the storage failed", cause);
     }
     this.#claimed = true;
-    this.#landed();
+    await this.#landed();
   }
 
   async write(batch: WriteBatch): Promise<void> {
@@ -298,7 +302,7 @@ export class SealedStorage implements KeyValueBackend {
     this.#claimed = this.#owner !== undefined;
     this.#reset = false;
     measureWrite(started, sealed);
-    this.#landed();
+    await this.#landed();
   }
 
   /**
@@ -307,38 +311,57 @@ export class SealedStorage implements KeyValueBackend {
    * once anything follows the torn write, the next start finds the log corrupt and Chromium
    * deletes the whole database. Deleting a database makes Chromium compact, which moves the
    * log's contents into a table and starts a new log: so once a write lands after a failure (or
-   * first in a session), a throwaway database is made and deleted. Elsewhere it costs two small
-   * requests.
+   * first in a session), a throwaway database is made and deleted, and the write is answered
+   * when that is done. Until then a browser closed would lose everything, though the write
+   * landed. Elsewhere it costs two small requests.
    */
-  #landed(): void {
+  #landed(): Promise<void> {
     this.#landedAfter = this.#torn;
-    this.#rollLog();
+    return this.#rollLog();
   }
 
-  #rollLog(): void {
-    if (this.#rolling || this.#rolled >= this.#landedAfter) return;
-    const covers = this.#torn;
-    this.#rolling = true;
-    void this.#makeAndDelete(`${this.#dbName}.log-roll`).then(
-      () => {
-        this.#rolled = covers;
-        this.#rolling = false;
-        // A write that landed after a failure during this roll needs one of its own.
-        this.#rollLog();
-      },
-      () => {
-        // Itself a write that failed; tried again after the next write that lands.
-        this.#torn++;
-        this.#rolling = false;
-      },
-    );
+  /**
+   * Settles once what has landed is rolled, once a roll failed (tried again after the next
+   * write that lands) or once a roll waits on another connection (another window's roll, which
+   * compacts as well) or for longer than `rollPatienceMs`; never rejects.
+   */
+  #rollLog(): Promise<void> {
+    if (this.#rolled >= this.#landedAfter) return Promise.resolve();
+    if (this.#rolling === undefined) {
+      const covers = this.#torn;
+      let onBlocked = () => {};
+      const blocked = new Promise<void>((resolve) => {
+        onBlocked = resolve;
+      });
+      const through = this.#makeAndDelete(`${this.#dbName}.log-roll`, onBlocked).then(
+        () => {
+          this.#rolled = covers;
+          return true;
+        },
+        () => {
+          // Itself a write that failed.
+          this.#torn++;
+          return false;
+        },
+      );
+      this.#rolling = { through, blocked };
+      void through.then(() => {
+        this.#rolling = undefined;
+      });
+    }
+    const { through, blocked } = this.#rolling;
+    // A write that landed after a failure during this roll needs one of its own.
+    const done = through.then((went) => (went ? this.#rollLog() : undefined));
+    return Promise.race([done, blocked, realWait(rollPatienceMs)]);
   }
 
-  async #makeAndDelete(name: string): Promise<void> {
+  async #makeAndDelete(name: string, onBlocked: () => void): Promise<void> {
     const factory = this.#factory;
     if (factory === undefined) return;
     (await wrap(factory.open(name)))?.close();
-    await wrap(factory.deleteDatabase(name));
+    const request = factory.deleteDatabase(name);
+    request.addEventListener("blocked", onBlocked);
+    await wrap(request);
   }
 
   close(): void {

@@ -7,6 +7,7 @@ import {
   toError,
   type WriteBatch,
 } from "./key_value_store";
+import { realWait } from "./real_wait";
 import type { MessageEnd, StorageReply, StorageRequest } from "./storage_server";
 
 // The page's side of the storage worker (storage_server.ts). A worker that fails, or stops
@@ -39,15 +40,6 @@ export class StorageReplacedError extends Error {
   constructor() {
     super("The storage worker was given up before it confirmed a write");
   }
-}
-
-/** A wait in real time, which a page's faked clock does not cut short. */
-function realWait(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof AbortSignal !== "undefined" && typeof AbortSignal.timeout === "function") {
-      AbortSignal.timeout(ms).addEventListener("abort", () => resolve(), { once: true });
-    } else setTimeout(resolve, ms);
-  });
 }
 
 export interface WorkerBackendOptions {
