@@ -226,9 +226,9 @@ async function main(): Promise<void> {
     await engine.quit();
   }
   for (const [index, spin] of spins.entries()) {
-    const inCheck = spin.causes === undefined ? "" : ` (${describeCauses(spin.causes)})`;
+    const held = spin.causes === undefined ? "" : ` (${describeCauses(spin.causes)})`;
     console.log(
-      `  spin ${index + 1}: longest frame ${spin.longest.toFixed(1)} ms, ${spin.over} of ${spin.frames} frames over ${long} ms${inCheck}, web process CPU ${(spin.cpu / 1000).toFixed(1)} s`,
+      `  spin ${index + 1}: longest frame ${spin.longest.toFixed(1)} ms, ${spin.over} of ${spin.frames} frames over ${long} ms${held}, web process CPU ${(spin.cpu / 1000).toFixed(1)} s`,
     );
   }
   const longest = spins.map((spin) => spin.longest);
