@@ -43,7 +43,6 @@ export function TintedTile({
       style={{ width, height }}
       {...press}
     >
-      <span className="tile-back" />
       <span className="tile-front" style={tintStyle}>
         {children}
       </span>
