@@ -11,6 +11,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../tests/e2e/chromium.ts";
 import { serveBuild } from "../tests/e2e/serve_build.ts";
 import { inventoryFigures, lowEndFigures } from "./bench_inventory.ts";
+import { precacheUrls } from "./precache_list.ts";
 
 let base = "";
 
@@ -108,7 +109,7 @@ const spread = (values: number[]) =>
 /** What the service worker copies on the first visit: files and bytes of its precache list. */
 function precacheSize(): void {
   const worker = readFileSync("dist/sw.js", "utf8");
-  const urls = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1] as string);
+  const urls = precacheUrls(worker);
   let bytes = 0;
   for (const url of urls) bytes += statSync(join("dist", decodeURIComponent(url))).size;
   console.log(
